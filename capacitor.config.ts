@@ -1,0 +1,14 @@
+import type { CapacitorConfig } from '@capacitor/cli';
+
+const config: CapacitorConfig = {
+  appId: 'com.fleettracker.app',
+  appName: 'Fleet Tracker',
+  webDir: 'dist',
+  plugins: {
+    // Requests go through the native HTTP stack on phones, so the server needs no CORS.
+    CapacitorHttp: { enabled: true },
+    PushNotifications: { presentationOptions: ['alert', 'badge', 'sound'] },
+  },
+};
+
+export default config;

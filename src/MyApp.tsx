@@ -1,0 +1,49 @@
+import { IonApp, IonRouterOutlet } from '@ionic/react';
+import { IonReactRouter } from '@ionic/react-router';
+import { useEffect, useMemo, useState } from 'react';
+import { Provider } from 'react-redux';
+import { Navigate, Route } from 'react-router-dom';
+import { createAppStore } from './redux/store';
+import { routes } from './routes';
+import { appLanguage, checkPreference } from './appLanguage';
+import { LocalizationProvider } from './localization/AppLocalizations';
+import { lockPortrait } from './platform/orientation';
+
+/**
+ * The root: a new store at every build of the root (start and each restart),
+ * the routes starting at "/", and the translations of the interface language.
+ */
+export function MyApp() {
+  const [language, setLanguage] = useState(appLanguage.current);
+  useEffect(() => {
+    let live = true;
+    void checkPreference().then((code) => {
+      if (live) setLanguage(code);
+    });
+    return () => {
+      live = false;
+    };
+  }, []);
+  useEffect(() => {
+    void lockPortrait();
+  }, []);
+  // The home shell meets the store made after the stored language was read.
+  const store = useMemo(() => createAppStore(), [language]); // eslint-disable-line react-hooks/exhaustive-deps
+
+  return (
+    <Provider store={store}>
+      <LocalizationProvider language={language}>
+        <IonApp>
+          <IonReactRouter>
+            <IonRouterOutlet>
+              {routes.map((r) => (
+                <Route key={r.path} path={r.path === '/home' ? '/home/*' : r.path} element={r.build()} />
+              ))}
+              <Route path="*" element={<Navigate to="/" replace />} />
+            </IonRouterOutlet>
+          </IonReactRouter>
+        </IonApp>
+      </LocalizationProvider>
+    </Provider>
+  );
+}

@@ -1,0 +1,27 @@
+import { createContext, useCallback, useContext, useState, type ReactNode } from 'react';
+
+const RestartContext = createContext<() => void>(() => {});
+
+/**
+ * Holds the whole interface. A restart remounts everything below it: every page,
+ * screen state and the store. Module-level values (language, API client state,
+ * preferences) survive.
+ */
+export function RestartableRoot({ children }: { children: ReactNode }) {
+  const [generation, setGeneration] = useState(0);
+  const restart = useCallback(() => setGeneration((g) => g + 1), []);
+  return (
+    <RestartContext.Provider value={restart}>
+      <RestartScope key={generation}>{children}</RestartScope>
+    </RestartContext.Provider>
+  );
+}
+
+function RestartScope({ children }: { children: ReactNode }) {
+  return <>{children}</>;
+}
+
+/** The restart operation, for the language choice and sign-out. */
+export function useRestartApp(): () => void {
+  return useContext(RestartContext);
+}

@@ -1,0 +1,90 @@
+import { createContext, useContext, useEffect, useState, type ReactNode } from 'react';
+
+const SUPPORTED_LOCALES = ['en', 'es', 'pt'] as const;
+
+/** The supported locale for a language code: its own for en, es and pt, English for every other. */
+export function resolveLocale(language: string): string {
+  return (SUPPORTED_LOCALES as readonly string[]).includes(language) ? language : 'en';
+}
+
+function tableUrl(code: string): string {
+  return `${import.meta.env.BASE_URL}assets/lang/${code}.json`;
+}
+
+async function readTable(url: string): Promise<Record<string, string>> {
+  const res = await fetch(url);
+  if (!res.ok) throw new Error(`table ${res.status}`);
+  const json: unknown = JSON.parse(await res.text());
+  if (!json || typeof json !== 'object' || Array.isArray(json)) throw new Error('table is not an object');
+  const out: Record<string, string> = {};
+  for (const [k, v] of Object.entries(json as Record<string, unknown>)) {
+    out[k] = typeof v === 'string' ? v : v === null ? 'null' : typeof v === 'object' ? JSON.stringify(v) : String(v);
+  }
+  return out;
+}
+
+/** The translation table of one language. */
+export class AppLocalizations {
+  private _localizedStrings: Record<string, string> | null = null;
+
+  constructor(
+    readonly locale: string,
+    private readonly fetchTable: (url: string) => Promise<Record<string, string>> = readTable,
+  ) {}
+
+  /** Loads the table of the locale; a missing or broken one falls back to English. */
+  async load(): Promise<boolean> {
+    try {
+      this._localizedStrings = await this.fetchTable(tableUrl(this.locale));
+    } catch {
+      this._localizedStrings = await this.fetchTable(tableUrl('en'));
+    }
+    return true;
+  }
+
+  /** The text of the key, or undefined when the table lacks it. */
+  translate(key: string): string | undefined {
+    if (!this._localizedStrings) throw new Error('translations read before they were loaded');
+    return Object.prototype.hasOwnProperty.call(this._localizedStrings, key) ? this._localizedStrings[key] : undefined;
+  }
+
+  /** The text of the key, or an empty text: screens never show "undefined". */
+  t(key: string): string {
+    return this.translate(key) ?? '';
+  }
+
+  static isSupported(languageCode: string): boolean {
+    return ['ar', 'en', 'fr', 'es', 'tr', 'pt', 'pl', 'el'].includes(languageCode);
+  }
+
+  static of(ctx: AppLocalizations | null): AppLocalizations {
+    if (!ctx) throw new Error('no localisation scope');
+    return ctx;
+  }
+}
+
+const LocalizationContext = createContext<AppLocalizations | null>(null);
+
+/** Loads the table of the language's locale and builds the screens below only once it is ready. */
+export function LocalizationProvider({ language, children }: { language: string; children: ReactNode }) {
+  const locale = resolveLocale(language);
+  const [loaded, setLoaded] = useState<AppLocalizations | null>(null);
+  useEffect(() => {
+    let live = true;
+    const l10n = new AppLocalizations(locale);
+    l10n.load().then(
+      () => live && setLoaded(l10n),
+      (e: unknown) => console.error('translations could not be loaded', e),
+    );
+    return () => {
+      live = false;
+    };
+  }, [locale]);
+  if (!loaded) return null;
+  return <LocalizationContext.Provider value={loaded}>{children}</LocalizationContext.Provider>;
+}
+
+/** The translations of the current interface language. */
+export function useLocalizations(): AppLocalizations {
+  return AppLocalizations.of(useContext(LocalizationContext));
+}

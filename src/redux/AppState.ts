@@ -1,0 +1,17 @@
+import type { Device } from '../model/Device';
+import type { Event } from '../model/Event';
+
+/**
+ * The store's state. `devices` keeps the groups in the order they were first
+ * seen (a Map, unlike a plain object, does not reorder integer keys).
+ */
+export interface AppState {
+  devices: ReadonlyMap<number, Device>;
+  events: readonly Event[];
+}
+
+export const AppState = {
+  initialState(): AppState {
+    return { devices: new Map(), events: [] };
+  },
+};

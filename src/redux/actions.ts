@@ -1,0 +1,23 @@
+import type { Device } from '../model/Device';
+import type { Event } from '../model/Event';
+
+export interface UpdateDeviceAction {
+  type: 'UpdateDeviceAction';
+  devices: Device[];
+}
+
+export interface AddEventsAction {
+  type: 'AddEventsAction';
+  events: Event[];
+}
+
+/** Empties groups and events: the first load of the home shell and sign-out. */
+export interface ClearStoreAction {
+  type: 'ClearStoreAction';
+}
+
+export type AppAction = UpdateDeviceAction | AddEventsAction | ClearStoreAction;
+
+export const UpdateDeviceAction = (devices: Device[]): UpdateDeviceAction => ({ type: 'UpdateDeviceAction', devices });
+export const AddEventsAction = (events: Event[]): AddEventsAction => ({ type: 'AddEventsAction', events });
+export const ClearStoreAction = (): ClearStoreAction => ({ type: 'ClearStoreAction' });

@@ -1,0 +1,42 @@
+import { configureStore, Tuple } from '@reduxjs/toolkit';
+import { useSelector } from 'react-redux';
+import type { Device } from '../model/Device';
+import { UpdateDeviceAction } from './actions';
+import { AppState } from './AppState';
+import { appStateReducer, firstBadGroup } from './reducers';
+import { ViewModel } from './ViewModel';
+
+/** A new, empty store; the root makes one at every build and restart. */
+export function createAppStore() {
+  return configureStore({
+    reducer: appStateReducer,
+    preloadedState: AppState.initialState(),
+    // No middleware: large fleets must not pay for dev-time state walks.
+    middleware: () => new Tuple(),
+    devTools: false,
+  });
+}
+
+export type AppStore = ReturnType<typeof createAppStore>;
+
+export class InvalidGroupIdError extends Error {
+  constructor(index: number) {
+    super(`device group ${index} has an id that is not an integer`);
+    this.name = 'InvalidGroupIdError';
+  }
+}
+
+/**
+ * Dispatches the groups. A group whose id is not an integer stops the update at
+ * that group: the ones before it are stored and the caller's step ends with an error.
+ */
+export function dispatchDeviceGroups(store: Pick<AppStore, 'dispatch'>, groups: Device[]): void {
+  store.dispatch(UpdateDeviceAction(groups));
+  const bad = firstBadGroup(groups);
+  if (bad >= 0) throw new InvalidGroupIdError(bad);
+}
+
+/** The view model of the store the calling screen lives under; re-renders on every dispatch. */
+export function useViewModel(): ViewModel {
+  return useSelector((s: AppState) => ViewModel.create(s));
+}

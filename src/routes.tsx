@@ -1,0 +1,56 @@
+import type { ReactElement } from 'react';
+import { NotBuiltPage } from './screens/NotBuiltPage';
+
+/** One named route: its path, the page class it opens and how to build that page. */
+export interface RouteEntry {
+  path: string;
+  page: string;
+  build: () => ReactElement;
+}
+
+const notBuilt = (page: string) => () => <NotBuiltPage name={page} />;
+
+/** Every named route, in table order. "/notification" and "/notificationType" open the same page. */
+export const routes: readonly RouteEntry[] = [
+  { path: '/', page: 'SplashScreenPage', build: notBuilt('SplashScreenPage') },
+  { path: '/login', page: 'LoginPage', build: notBuilt('LoginPage') },
+  { path: '/signup', page: 'SignupPage', build: notBuilt('SignupPage') },
+  { path: '/home', page: 'HomePage', build: notBuilt('HomePage') },
+  { path: '/trackDevice', page: 'TrackDevicePage', build: notBuilt('TrackDevicePage') },
+  { path: '/deviceDashboard', page: 'DeviceDashboard', build: notBuilt('DeviceDashboard') },
+  { path: '/graph', page: 'GraphPage', build: notBuilt('GraphPage') },
+  { path: '/deviceInfo', page: 'DeviceInfo', build: notBuilt('DeviceInfo') },
+  { path: '/sensorInfo', page: 'SensorInfo', build: notBuilt('SensorInfo') },
+  { path: '/reportList', page: 'ReportListPage', build: notBuilt('ReportListPage') },
+  { path: '/reportRoute', page: 'ReportRoutePage', build: notBuilt('ReportRoutePage') },
+  { path: '/reportEvent', page: 'ReportEventPage', build: notBuilt('ReportEventPage') },
+  { path: '/reportTrip', page: 'ReportTripPage', build: notBuilt('ReportTripPage') },
+  { path: '/reportFuel', page: 'ReportFuelPage', build: notBuilt('ReportFuelPage') },
+  { path: '/reportTripView', page: 'ReportTripViewPage', build: notBuilt('ReportTripViewPage') },
+  { path: '/reportStopView', page: 'ReportStopViewPage', build: notBuilt('ReportStopViewPage') },
+  { path: '/reportStop', page: 'ReportStopPage', build: notBuilt('ReportStopPage') },
+  { path: '/reportSummary', page: 'ReportSummaryPage', build: notBuilt('ReportSummaryPage') },
+  { path: '/reportTravelSheet', page: 'ReportTravelSheetPage', build: notBuilt('ReportTravelSheetPage') },
+  { path: '/reportGeneralInfoMerged', page: 'ReportGeneralInfoMergedPage', build: notBuilt('ReportGeneralInfoMergedPage') },
+  { path: '/reportGeneralInfoThree', page: 'ReportGeneralInfoThreePage', build: notBuilt('ReportGeneralInfoThreePage') },
+  { path: '/reportGeneralInfoFour', page: 'ReportGeneralInfoFourPage', build: notBuilt('ReportGeneralInfoFourPage') },
+  { path: '/reportGeneralInfoFive', page: 'ReportGeneralInfoFivePage', build: notBuilt('ReportGeneralInfoFivePage') },
+  { path: '/reportDrivesStopsGeofencesReport', page: 'ReportDrivesStopsGeofencesReportPage', build: notBuilt('ReportDrivesStopsGeofencesReportPage') },
+  { path: '/reportDrivesStopsDriversReport', page: 'ReportDrivesStopsDriversReportPage', build: notBuilt('ReportDrivesStopsDriversReportPage') },
+  { path: '/reportDrivesStopsDriversBusinessReport', page: 'ReportDrivesStopsDriversBusinessReportPage', build: notBuilt('ReportDrivesStopsDriversBusinessReportPage') },
+  { path: '/reportReportDrivesStopsReportSimplifiedReport', page: 'ReportDrivesStopsReportSimplifiedPage', build: notBuilt('ReportDrivesStopsReportSimplifiedPage') },
+  { path: '/reportDrivesStopsDriversPrivateReport', page: 'ReportDrivesStopsDriversPrivateReportPage', build: notBuilt('ReportDrivesStopsDriversPrivateReportPage') },
+  { path: '/reportDayWise', page: 'ReportDayWisePage', build: notBuilt('ReportDayWisePage') },
+  { path: '/playback', page: 'PlaybackPage', build: notBuilt('PlaybackPage') },
+  { path: '/webView', page: 'WebViewScreen', build: notBuilt('WebViewScreen') },
+  { path: '/notificationType', page: 'NotificationTypePage', build: notBuilt('NotificationTypePage') },
+  { path: '/eventMap', page: 'EventMapPage', build: notBuilt('EventMapPage') },
+  { path: '/notificationMap', page: 'NotificationMapPage', build: notBuilt('NotificationMapPage') },
+  { path: '/geofence', page: 'GeofencePage', build: notBuilt('GeofencePage') },
+  { path: '/geofenceList', page: 'GeofenceListPage', build: notBuilt('GeofenceListPage') },
+  { path: '/geofenceAdd', page: 'GeofenceAddPage', build: notBuilt('GeofenceAddPage') },
+  { path: '/alertList', page: 'AlertListPage', build: notBuilt('AlertListPage') },
+  { path: '/notification', page: 'NotificationTypePage', build: notBuilt('NotificationTypePage') },
+  { path: '/stopMap', page: 'StopMapPage', build: notBuilt('StopMapPage') },
+  { path: '/forgotPassword', page: 'ForgotPasswordPage', build: notBuilt('ForgotPasswordPage') },
+];

@@ -1,0 +1,19 @@
+/// <reference types="vite/client" />
+
+interface ImportMetaEnv {
+  readonly VITE_DEFAULT_SERVER?: string;
+  readonly VITE_SUPPORT_PHONE?: string;
+  readonly VITE_SUPPORT_EMAIL?: string;
+  readonly VITE_SUPPORT_WHATSAPP?: string;
+  readonly VITE_WEBSITE_URL?: string;
+  readonly VITE_TERMS_URL?: string;
+  readonly VITE_PRIVACY_URL?: string;
+  readonly VITE_CONTACT_URL?: string;
+  readonly VITE_MAP_STYLE_URL?: string;
+  readonly VITE_MAP_KEY?: string;
+  readonly VITE_TEST_HOOKS?: string;
+}
+
+interface ImportMeta {
+  readonly env: ImportMetaEnv;
+}
