@@ -1,0 +1,117 @@
+import { test as base, expect, type Locator, type Page } from '@playwright/test';
+import { mkdirSync } from 'node:fs';
+import { startDemoServer, type DemoServer } from '../../demo-server/server';
+
+export { expect };
+
+export interface OpenOptions {
+  /** Preferences to preset, as the app stores them. */
+  prefs?: Record<string, string>;
+  /** Preset a valid session of the demo account (e-mail, user answer, session hash, language). */
+  signedIn?: boolean;
+}
+
+export interface AppDriver {
+  open(path?: string, options?: OpenOptions): Promise<void>;
+  signIn(): Promise<void>;
+  toast(): Locator;
+  shot(name: string): Promise<void>;
+  /** Every console line the page printed so far. */
+  consoleLines: string[];
+  /** Extra secrets (e.g. an injected push token) the console must never show. */
+  secrets: string[];
+}
+
+const PREF_PREFIX = 'CapacitorStorage.';
+
+async function loginOverHttp(demo: DemoServer): Promise<{ body: string; hash: string }> {
+  const q = `email=${encodeURIComponent(demo.account.email)}&password=${encodeURIComponent(demo.account.password)}`;
+  const res = await fetch(`${demo.url}/api/login?${q}`, { method: 'POST' });
+  const body = await res.text();
+  const hash = (JSON.parse(body.replace(/\uFEFF/g, '')) as { user_api_hash: string }).user_api_hash;
+  return { body, hash };
+}
+
+export const test = base.extend<{ app: AppDriver }, { demo: DemoServer }>({
+  demo: [
+    async ({}, use) => {
+      const demo = await startDemoServer({ port: 0, testMode: true, quiet: true, scenario: { moveIntervalMs: 0 } });
+      await use(demo);
+      await demo.close();
+    },
+    { scope: 'worker' },
+  ],
+
+  app: async ({ page, demo }, use, testInfo) => {
+    demo.reset({ moveIntervalMs: 0 });
+    const consoleLines: string[] = [];
+    const pageErrors: string[] = [];
+    const secrets: string[] = [];
+    let seeds = 0;
+    page.on('console', (m) => consoleLines.push(m.text()));
+    page.on('pageerror', (e) => pageErrors.push(`${e.name}: ${e.message}`));
+
+    const driver: AppDriver = {
+      consoleLines,
+      secrets,
+      async open(path = '/', options = {}) {
+        const prefs: Record<string, string> = { ...(options.prefs ?? {}) };
+        if (options.signedIn) {
+          const { body, hash } = await loginOverHttp(demo);
+          Object.assign(prefs, {
+            email: demo.account.email,
+            user: body,
+            user_api_hash: hash,
+            popup_notify: 'true',
+            ...(options.prefs ?? {}),
+          });
+          if (!('language' in prefs)) prefs.language = 'en';
+        }
+        seeds += 1;
+        const seed = { id: `test.seeded.${seeds}`, server: demo.url, prefs: Object.entries(prefs).map(([k, v]) => [PREF_PREFIX + k, v]) };
+        // Runs before the app's own scripts on every load; seeds only the first load after this call,
+        // so what the app stores itself survives reloads.
+        await page.addInitScript((s: { id: string; server: string; prefs: [string, string][] }) => {
+          if (sessionStorage.getItem(s.id)) return;
+          sessionStorage.setItem(s.id, '1');
+          localStorage.setItem('test.defaultServer', s.server);
+          for (const [k, v] of s.prefs) localStorage.setItem(k, v);
+        }, seed as { id: string; server: string; prefs: [string, string][] });
+        await page.goto(path);
+      },
+      async signIn() {
+        await driver.open('/login');
+        await field(page, 'login-email').fill(demo.account.email);
+        await field(page, 'login-password').fill(demo.account.password);
+        await page.getByTestId('login-submit').click();
+        await page.waitForURL(/\/home/);
+      },
+      toast() {
+        return page.locator('ion-toast.app-toast');
+      },
+      async shot(name: string) {
+        mkdirSync('test-results/shots', { recursive: true });
+        await page.screenshot({ path: `test-results/shots/${name}.png` });
+      },
+    };
+
+    await use(driver);
+
+    expect(pageErrors, 'uncaught page errors').toEqual([]);
+    const forbidden = [demo.account.password, ...demo.issuedHashes(), ...demo.pushTokens(), ...secrets].filter((s) => s && s.length >= 4);
+    const leaks = consoleLines.filter((line) => forbidden.some((s) => line.includes(s)));
+    expect(leaks, `console lines leaking a secret in "${testInfo.title}"`).toEqual([]);
+  },
+});
+
+/** Waits until Ionic has finished showing the page at the path. */
+export async function waitForPage(page: Page, testId: string): Promise<Locator> {
+  const loc = page.getByTestId(testId);
+  await expect(loc).toBeVisible();
+  return loc;
+}
+
+/** The text input of a field marked with the test id, on an ion-input or a plain input. */
+export function field(page: Page, testId: string): Locator {
+  return page.locator(`[data-testid="${testId}"] input, input[data-testid="${testId}"]`).first();
+}

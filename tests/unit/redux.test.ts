@@ -1,0 +1,88 @@
+import { describe, expect, it } from 'vitest';
+import type { Device } from '../../src/model/Device';
+import type { Event } from '../../src/model/Event';
+import { AddEventsAction, ClearStoreAction, UpdateDeviceAction } from '../../src/redux/actions';
+import { groupKey } from '../../src/redux/reducers';
+import { createAppStore, dispatchDeviceGroups, InvalidGroupIdError } from '../../src/redux/store';
+import { ViewModel } from '../../src/redux/ViewModel';
+
+const group = (id: unknown, ...names: string[]): Device => ({ id, title: `g${String(id)}`, items: names.map((name, i) => ({ id: i + 1, name })) });
+const event = (id: number): Event => ({ id, message: `m${id}`, latitude: 1, longitude: 2, device_name: 'd', time: 't', speed: 0 });
+
+describe('group keys', () => {
+  it.each([
+    [7, 7],
+    ['7', 7],
+    [' 12 ', 12],
+    ['-3', -3],
+    [7.5, null],
+    ['7.0', null],
+    ['seven', null],
+    ['', null],
+    [null, null],
+    [undefined, null],
+    [true, null],
+  ])('%j -> %j', (id, key) => expect(groupKey(id)).toBe(key));
+});
+
+describe('store', () => {
+  it('a reader right after a dispatch sees the new groups, in first-seen order', () => {
+    const store = createAppStore();
+    store.dispatch(UpdateDeviceAction([group(5, 'a'), group(2, 'b')]));
+    const vm = ViewModel.create(store.getState());
+    expect([...vm.devices.keys()]).toEqual([5, 2]);
+    expect(vm.devices.get(2)?.items?.[0].name).toBe('b');
+  });
+
+  it('7 and "7" are one entry; the later group wins; groups are never removed by a refresh', () => {
+    const store = createAppStore();
+    store.dispatch(UpdateDeviceAction([group(7, 'old'), group(8, 'keep')]));
+    store.dispatch(UpdateDeviceAction([group('7', 'new'), group(7, 'newer')]));
+    const { devices } = store.getState();
+    expect(devices.size).toBe(2);
+    expect(devices.get(7)?.items?.[0].name).toBe('newer');
+    expect(devices.get(8)?.items?.[0].name).toBe('keep');
+  });
+
+  it('an empty update still gives a new state, so connected screens render again', () => {
+    const store = createAppStore();
+    const before = store.getState();
+    store.dispatch(UpdateDeviceAction([]));
+    expect(store.getState()).not.toBe(before);
+    expect(ViewModel.create(store.getState())).not.toBe(ViewModel.create(before));
+  });
+
+  it('a group whose id is not an integer stops the update there and leaves the store usable', () => {
+    const store = createAppStore();
+    expect(() => dispatchDeviceGroups(store, [group(1, 'a'), group('x', 'b'), group(3, 'c')])).toThrow(InvalidGroupIdError);
+    expect([...store.getState().devices.keys()]).toEqual([1]);
+    dispatchDeviceGroups(store, [group(3, 'c')]);
+    expect([...store.getState().devices.keys()]).toEqual([1, 3]);
+  });
+
+  it('events are replaced whole; clearing empties both collections', () => {
+    const store = createAppStore();
+    store.dispatch(AddEventsAction([event(1), event(2)]));
+    store.dispatch(AddEventsAction([event(3)]));
+    expect(store.getState().events.map((e) => e.id)).toEqual([3]);
+    store.dispatch(UpdateDeviceAction([group(1, 'a')]));
+    store.dispatch(ClearStoreAction());
+    expect(store.getState().devices.size).toBe(0);
+    expect(store.getState().events).toEqual([]);
+  });
+
+  it('other actions leave the collections as they are', () => {
+    const store = createAppStore();
+    store.dispatch(UpdateDeviceAction([group(1, 'a')]));
+    const { devices, events } = store.getState();
+    store.dispatch({ type: 'something-else' });
+    expect(store.getState().devices).toBe(devices);
+    expect(store.getState().events).toBe(events);
+  });
+
+  it('each store starts empty', () => {
+    const a = createAppStore();
+    a.dispatch(UpdateDeviceAction([group(1, 'a')]));
+    expect(createAppStore().getState().devices.size).toBe(0);
+  });
+});
