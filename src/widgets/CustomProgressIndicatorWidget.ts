@@ -1,0 +1,107 @@
+import { loadingController } from '@ionic/core/components';
+import { defineCustomElement as defineLoading } from '@ionic/core/components/ion-loading.js';
+import { overlayPlainText } from '../platform/overlayText';
+
+export interface ProgressHandle {
+  /** Closes the dialog if it is still open; never anything beneath it. */
+  close(): Promise<void>;
+  /** True from the opening call until the dialog has been closed by any means. */
+  isOpen(): boolean;
+  /** Settles when the dialog has been closed (also by a tap outside it). */
+  onDidDismiss: Promise<void>;
+}
+
+const STYLE_ID = 'app-progress-style';
+const STYLE = `
+ion-loading.app-progress .loading-wrapper .loading-spinner + .loading-content {
+  margin-inline-start: 5px;
+}
+ion-loading.app-progress {
+  --background: #ffffff;
+}
+ion-loading.app-progress .loading-wrapper {
+  border-radius: 4px;
+}
+`;
+
+function ensureStyle(): void {
+  if (typeof document === 'undefined' || document.getElementById(STYLE_ID)) return;
+  const style = document.createElement('style');
+  style.id = STYLE_ID;
+  style.textContent = STYLE;
+  document.head.appendChild(style);
+}
+
+interface OpenedDialog {
+  handle: ProgressHandle;
+  /** Settles once the dialog is on screen, or could not be shown. */
+  shown: Promise<void>;
+}
+
+function openDialog(text: string): OpenedDialog {
+  let open = true;
+  let closeRequested = false;
+  let element: HTMLIonLoadingElement | null = null;
+  let settle!: () => void;
+  const onDidDismiss = new Promise<void>((resolve) => {
+    settle = () => {
+      open = false;
+      resolve();
+    };
+  });
+
+  const shown = (async () => {
+    defineLoading();
+    ensureStyle();
+    element = await loadingController.create({
+      message: overlayPlainText(text),
+      spinner: 'circular',
+      backdropDismiss: true,
+      cssClass: 'app-progress',
+      htmlAttributes: { 'data-testid': 'progress-dialog' },
+    });
+    void element.onDidDismiss().then(settle);
+    if (closeRequested) {
+      element.remove();
+      settle();
+      return;
+    }
+    await element.present();
+  })().catch((e: unknown) => {
+    console.debug('progress dialog not shown', e);
+    settle();
+  });
+
+  const handle: ProgressHandle = {
+    isOpen: () => open,
+    onDidDismiss,
+    async close() {
+      if (!open) return;
+      closeRequested = true;
+      await shown;
+      if (open && element) await element.dismiss();
+      await onDidDismiss;
+    },
+  };
+  return { handle, shown };
+}
+
+/** A modal progress dialog: a spinner and a text 5 px to its right, closed by a tap outside it. */
+export class CustomProgressIndicatorWidget {
+  private constructor() {}
+
+  /**
+   * Opens the dialog and gives its handle at once, before the dialog is on screen; closing the
+   * handle early still closes the dialog as soon as it exists.
+   */
+  static openProgressDialog(text: string): ProgressHandle {
+    return openDialog(text).handle;
+  }
+
+  /** Opens the dialog; resolves with its handle once it is shown. */
+  static async showProgressDialog(text: string): Promise<ProgressHandle> {
+    const { handle, shown } = openDialog(text);
+    await shown;
+    return handle;
+  }
+}
