@@ -1,6 +1,18 @@
-// Interface of the tracking-server client; bodies are being written.
-import type { Device } from '../model/Device';
-import type { Event } from '../model/Event';
+// Client of the tracking server's REST API: static operations sharing one base
+// address and one header map for the whole process (they survive restarts).
+import { config } from '../config';
+import { Alert } from '../model/Alert';
+import { Device } from '../model/Device';
+import { Event } from '../model/Event';
+import { Geofence } from '../model/Geofence';
+import { asList, asObject, DecodeError } from '../model/json';
+import { PositionHistory } from '../model/PositionHistory';
+import { RouteReport } from '../model/RouteReport';
+import { User } from '../model/User';
+import { recordText } from '../model/DeviceRecord';
+import { preferences } from '../platform/preferences';
+import { secureStore } from '../platform/secureStore';
+import { httpRequest, type HttpRequest, type HttpResponse } from './http';
 
 /** A raw answer: the status and the body text (decoded by its charset, byte-order marks removed). */
 export interface ApiAnswer {
@@ -10,38 +22,347 @@ export interface ApiAnswer {
   rawBody: string;
 }
 
+/** A request that could not be made: no server address, or no session. */
+export class ApiError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'ApiError';
+  }
+}
+
 type Fields = Record<string, string>;
-const todo = (): never => {
-  throw new Error('not implemented');
-};
+type Query = ReadonlyArray<readonly [string, string]>;
+
+const FORM_TYPE = 'application/x-www-form-urlencoded; charset=UTF-8';
+const JSON_TYPE = 'application/json; charset=utf-8';
+const LOGOUT_TYPE = 'application/x-www-form-urlencoded';
+
+const UNRESERVED = /[A-Za-z0-9\-._~]/;
+
+/** Percent-encodes every UTF-8 byte except letters, digits and - . _ ~ (unlike encodeURIComponent, which keeps ! ' ( ) *). */
+export function percentEncode(value: string): string {
+  let out = '';
+  for (const byte of new TextEncoder().encode(value)) {
+    const ch = String.fromCharCode(byte);
+    out += byte < 0x80 && UNRESERVED.test(ch) ? ch : `%${byte.toString(16).toUpperCase().padStart(2, '0')}`;
+  }
+  return out;
+}
+
+/** key=value pairs joined with "&", values percent-encoded; keys such as devices[] travel as written. */
+function queryString(pairs: Query): string {
+  return pairs.map(([k, v]) => `${k}=${percentEncode(v)}`).join('&');
+}
+
+/** An application/x-www-form-urlencoded body, fields in the caller's order. */
+export function formBody(fields: Fields): string {
+  return Object.entries(fields)
+    .map(([k, v]) => `${percentEncode(k)}=${percentEncode(recordText(v))}`)
+    .join('&');
+}
+
+const BOM = /\uFEFF|ï»¿/g;
+
+/** Removes every byte-order mark, also one read as Latin-1 ("ï»¿"), wherever it stands. */
+export function stripByteOrderMarks(s: string): string {
+  let prev: string;
+  let cur = s;
+  do {
+    prev = cur;
+    cur = cur.replace(BOM, '');
+  } while (cur !== prev);
+  return cur;
+}
+
+function charsetOf(contentType: string | null): string | null {
+  if (!contentType) return null;
+  for (const param of contentType.split(';').slice(1)) {
+    const m = /^\s*charset\s*=\s*"?([^";\s]+)"?\s*$/i.exec(param);
+    if (m) return m[1];
+  }
+  return null;
+}
+
+function decoder(label: string): TextDecoder | null {
+  try {
+    // ignoreBOM keeps the mark in the text; it is removed separately.
+    return new TextDecoder(label, { fatal: true, ignoreBOM: true });
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * The body as text, by the charset the content type names. Unnamed or unknown
+ * charsets read as UTF-8, falling back to Latin-1 only when the bytes are not
+ * UTF-8. Bytes that are invalid in a named charset throw.
+ */
+export function decodeBody(bytes: Uint8Array, contentType: string | null): string {
+  const named = charsetOf(contentType);
+  const chosen = named ? decoder(named) : null;
+  if (chosen) {
+    try {
+      return chosen.decode(bytes);
+    } catch {
+      throw new DecodeError(`answer is not valid ${chosen.encoding}`);
+    }
+  }
+  try {
+    return new TextDecoder('utf-8', { fatal: true, ignoreBOM: true }).decode(bytes);
+  } catch {
+    return new TextDecoder('iso-8859-1', { ignoreBOM: true }).decode(bytes);
+  }
+}
+
+function toAnswer(res: HttpResponse): ApiAnswer {
+  const rawBody = decodeBody(res.bytes, res.contentType);
+  return { status: res.status, body: stripByteOrderMarks(rawBody), rawBody };
+}
+
+function parseJson(body: string): unknown {
+  try {
+    return JSON.parse(body);
+  } catch {
+    throw new DecodeError('answer is not JSON');
+  }
+}
+
+/** Status 200 gives the decoded record; any other status gives no result. */
+function decodeOn200<T>(res: HttpResponse, decode: (json: unknown) => T): T | null {
+  if (res.status !== 200) return null;
+  return decode(parseJson(toAnswer(res).body));
+}
+
+/** A list of records under `items`.`key`; an empty list is no result. */
+function itemsList<T>(key: string, fromJson: (json: unknown) => T): (json: unknown) => T[] | null {
+  return (json) => {
+    const items = asObject(asObject(json, 'answer').items, 'items');
+    const l = asList(items[key], `items.${key}`);
+    return l.length === 0 ? null : l.map(fromJson);
+  };
+}
+
+async function requirePreference(key: string): Promise<string> {
+  const v = await preferences.getString(key);
+  if (v === null) throw new ApiError(`preference ${key} is not set`);
+  return v;
+}
+
+const H = async () => requirePreference('user_api_hash');
+const L = async () => requirePreference('language');
+
+interface Operation {
+  method: HttpRequest['method'];
+  path: string;
+  /** Built after the headers are written, reading the session at this call. */
+  query: () => Promise<Query> | Query;
+  body?: string;
+  /** The header entry this operation writes first; 'none' sends no headers, 'shared' sends the map as it stands. */
+  header: 'none' | 'shared' | readonly [string, string];
+  server?: 'base' | 'default';
+}
 
 export class APIService {
   static baseUrl: string | null = null;
   static headers: Record<string, string> = {};
 
-  static async login(_email: string, _password: string): Promise<ApiAnswer | null> { return todo(); }
-  static async userRegister(_email: string): Promise<ApiAnswer> { return todo(); }
-  static async forgotPassword(_email: string): Promise<ApiAnswer> { return todo(); }
-  static async changePassword(_fields: Fields): Promise<ApiAnswer> { return todo(); }
-  static async sessionLogout(): Promise<ApiAnswer> { return todo(); }
-  static async getUserData(): Promise<unknown> { return todo(); }
-  static async activateFCM(_token: string): Promise<ApiAnswer> { return todo(); }
-  static async getDevices(): Promise<Device[] | null> { return todo(); }
-  static async getEventList(): Promise<Event[] | null> { return todo(); }
-  static async destroy_events(_fields: Fields): Promise<ApiAnswer> { return todo(); }
-  static async getAlertList(): Promise<unknown[] | null> { return todo(); }
-  static async activateAlert(_fields: Fields): Promise<ApiAnswer> { return todo(); }
-  static async activateDevice(_fields: Fields): Promise<ApiAnswer> { return todo(); }
-  static async getSavedCommands(_deviceId: string): Promise<ApiAnswer | null> { return todo(); }
-  static async sendCommands(_fields: Fields): Promise<ApiAnswer> { return todo(); }
-  static async getGeocoder(_lat: unknown, _lon: unknown): Promise<ApiAnswer> { return todo(); }
-  static async editDeviceData(_fields: Fields): Promise<ApiAnswer> { return todo(); }
-  static async editDevice(_fields: Fields): Promise<ApiAnswer> { return todo(); }
-  static async addGeofence(_fields: Fields): Promise<ApiAnswer> { return todo(); }
-  static async getGeoFences(): Promise<unknown[] | null> { return todo(); }
-  static async destroyGeofence(_id: unknown): Promise<ApiAnswer> { return todo(); }
-  static async getHistory(_deviceId: string, _fromDate: string, _fromTime: string, _toDate: string, _toTime: string): Promise<unknown> { return todo(); }
-  static async getReport(_deviceId: string, _dateFrom: string, _dateTo: string, _type: number): Promise<unknown> { return todo(); }
-  static async getReportHtml(_deviceId: string, _dateFrom: string, _dateTo: string, _type: number): Promise<unknown> { return todo(); }
-  static async getReportGeofence(_deviceId: string, _dateFrom: string, _dateTo: string, _type: number): Promise<unknown> { return todo(); }
+  private static async send(op: Operation): Promise<HttpResponse> {
+    // Write our entry and take the map in one step, so a concurrent call never sees half of it.
+    let headers: Record<string, string> | undefined;
+    if (op.header !== 'none') {
+      if (op.header !== 'shared') APIService.headers[op.header[0]] = op.header[1];
+      headers = { ...APIService.headers };
+    }
+    if (op.server === 'default') APIService.baseUrl = config.defaultServer;
+    const base = APIService.baseUrl;
+    if (base === null) throw new ApiError('server address is not set');
+    const query = queryString(await op.query());
+    const url = `${base}/api/${op.path}${query ? `?${query}` : ''}`;
+    const req: HttpRequest = { method: op.method, url };
+    if (headers) req.headers = headers;
+    if (op.body !== undefined) req.body = op.body;
+    return httpRequest(req);
+  }
+
+  private static async raw(op: Operation): Promise<ApiAnswer> {
+    return toAnswer(await APIService.send(op));
+  }
+
+  private static form(path: string, fields: Fields, query: Operation['query']): Promise<ApiAnswer> {
+    return APIService.raw({ method: 'POST', path, query, body: formBody(fields), header: ['content-type', FORM_TYPE] });
+  }
+
+  /** Signs in; any failure (transport, bad address, unreadable answer) gives no result. */
+  static async login(email: string, password: string): Promise<ApiAnswer | null> {
+    try {
+      const url = await preferences.getString('url');
+      APIService.baseUrl = url ?? config.defaultServer;
+      // The server takes the credentials in the query.
+      const answer = await APIService.raw({
+        method: 'POST',
+        path: 'login',
+        query: () => [['email', email], ['password', password]],
+        header: ['content-type', JSON_TYPE],
+      });
+      if (answer.status === 200) {
+        await preferences.setString('email', email);
+        await secureStore.set('password', password);
+      }
+      return answer;
+    } catch {
+      return null;
+    }
+  }
+
+  static userRegister(email: string): Promise<ApiAnswer> {
+    return APIService.raw({ method: 'POST', path: 'register', query: () => [['email', email]], body: email, header: ['content-type', FORM_TYPE], server: 'default' });
+  }
+
+  static forgotPassword(email: string): Promise<ApiAnswer> {
+    return APIService.raw({ method: 'POST', path: 'forget_password', query: () => [['email', email]], body: email, header: ['content-type', FORM_TYPE], server: 'default' });
+  }
+
+  static changePassword(fields: Fields): Promise<ApiAnswer> {
+    return APIService.form('change_password', fields, async () => [['user_api_hash', await H()]]);
+  }
+
+  static sessionLogout(): Promise<ApiAnswer> {
+    return APIService.raw({ method: 'DELETE', path: 'session', query: () => [], header: ['content-type', LOGOUT_TYPE] });
+  }
+
+  static async getUserData(): Promise<User | null> {
+    const res = await APIService.send({ method: 'GET', path: 'get_user_data', query: async () => [['user_api_hash', await H()], ['lang', await L()]], header: 'none' });
+    return decodeOn200(res, User.fromJson);
+  }
+
+  static activateFCM(token: string): Promise<ApiAnswer> {
+    return APIService.raw({ method: 'GET', path: 'fcm_token', query: async () => [['user_api_hash', await H()], ['token', token]], header: 'shared' });
+  }
+
+  static async getDevices(): Promise<Device[] | null> {
+    const res = await APIService.send({ method: 'GET', path: 'get_devices', query: async () => [['user_api_hash', await H()], ['lang', await L()]], header: 'none' });
+    return decodeOn200(res, (json) => asList(json, 'device groups').map(Device.fromJson));
+  }
+
+  static async getEventList(): Promise<Event[] | null> {
+    const res = await APIService.send({ method: 'GET', path: 'get_events', query: async () => [['user_api_hash', await H()], ['lang', await L()]], header: ['Accept', 'application/json'] });
+    return decodeOn200(res, itemsList('data', Event.fromJson));
+  }
+
+  static destroy_events(fields: Fields): Promise<ApiAnswer> {
+    return APIService.form('destroy_events', fields, async () => [['user_api_hash', await H()]]);
+  }
+
+  static async getAlertList(): Promise<Alert[] | null> {
+    const res = await APIService.send({ method: 'GET', path: 'get_alerts', query: async () => [['user_api_hash', await H()], ['lang', await L()]], header: ['Accept', 'application/json'] });
+    return decodeOn200(res, itemsList('alerts', Alert.fromJson));
+  }
+
+  static activateAlert(fields: Fields): Promise<ApiAnswer> {
+    return APIService.form('change_active_alert', fields, async () => [['user_api_hash', await H()]]);
+  }
+
+  static activateDevice(fields: Fields): Promise<ApiAnswer> {
+    return APIService.form('change_active_device', fields, async () => [['user_api_hash', await H()]]);
+  }
+
+  /** The answer on 200 (a JSON list of commands, decoded by the caller), else no result. */
+  static async getSavedCommands(deviceId: string): Promise<ApiAnswer | null> {
+    const res = await APIService.send({
+      method: 'GET',
+      path: 'get_device_commands',
+      query: async () => [['user_api_hash', await H()], ['lang', await L()], ['device_id', deviceId]],
+      header: 'none',
+    });
+    return res.status === 200 ? toAnswer(res) : null;
+  }
+
+  static sendCommands(fields: Fields): Promise<ApiAnswer> {
+    return APIService.form('send_gprs_command', fields, async () => [['user_api_hash', await H()], ['lang', await L()]]);
+  }
+
+  /** `lat` and `lon` go in their text forms (a device record's `lat` and `lng`). */
+  static getGeocoder(lat: unknown, lon: unknown): Promise<ApiAnswer> {
+    return APIService.raw({
+      method: 'GET',
+      path: 'geo_address',
+      query: async () => [['lat', recordText(lat)], ['lon', recordText(lon)], ['user_api_hash', await H()]],
+      header: ['content-type', FORM_TYPE],
+    });
+  }
+
+  static editDeviceData(fields: Fields): Promise<ApiAnswer> {
+    return APIService.form('edit_device_data', fields, async () => [['user_api_hash', await H()], ['lang', await L()]]);
+  }
+
+  static editDevice(fields: Fields): Promise<ApiAnswer> {
+    return APIService.form('edit_device', fields, async () => [['user_api_hash', await H()], ['lang', await L()]]);
+  }
+
+  static addGeofence(fields: Fields): Promise<ApiAnswer> {
+    return APIService.form('add_geofence', fields, async () => [['user_api_hash', await H()], ['lang', await L()]]);
+  }
+
+  static async getGeoFences(): Promise<Geofence[] | null> {
+    const res = await APIService.send({ method: 'GET', path: 'get_geofences', query: async () => [['user_api_hash', await H()], ['lang', await L()]], header: ['Accept', 'application/json'] });
+    return decodeOn200(res, itemsList('geofences', Geofence.fromJson));
+  }
+
+  static destroyGeofence(id: unknown): Promise<ApiAnswer> {
+    return APIService.raw({
+      method: 'GET',
+      path: 'destroy_geofence',
+      query: async () => [['user_api_hash', await H()], ['lang', await L()], ['geofence_id', recordText(id)]],
+      header: ['content-type', FORM_TYPE],
+    });
+  }
+
+  static async getHistory(deviceId: string, fromDate: string, fromTime: string, toDate: string, toTime: string): Promise<PositionHistory | null> {
+    const res = await APIService.send({
+      method: 'GET',
+      path: 'get_history',
+      query: async () => [
+        ['user_api_hash', await H()],
+        ['lang', await L()],
+        ['from_date', fromDate],
+        ['from_time', fromTime],
+        ['to_date', toDate],
+        ['to_time', toTime],
+        ['device_id', deviceId],
+      ],
+      header: 'none',
+    });
+    return decodeOn200(res, PositionHistory.fromJson);
+  }
+
+  private static async report(deviceId: string, dateFrom: string, dateTo: string, type: number, format: string, geofences: boolean): Promise<RouteReport | null> {
+    const res = await APIService.send({
+      method: 'GET',
+      path: 'generate_report',
+      query: async () => [
+        ['user_api_hash', await H()],
+        ['lang', await L()],
+        ['date_from', dateFrom],
+        ['devices[]', deviceId],
+        ...(geofences ? [['geofences[]', '0'] as const] : []),
+        ['date_to', dateTo],
+        ['format', format],
+        ['type', String(type)],
+      ],
+      header: 'none',
+    });
+    return decodeOn200(res, RouteReport.fromJson);
+  }
+
+  static getReport(deviceId: string, dateFrom: string, dateTo: string, type: number): Promise<RouteReport | null> {
+    return APIService.report(deviceId, dateFrom, dateTo, type, 'pdf', false);
+  }
+
+  static getReportHtml(deviceId: string, dateFrom: string, dateTo: string, type: number): Promise<RouteReport | null> {
+    return APIService.report(deviceId, dateFrom, dateTo, type, 'html', false);
+  }
+
+  static getReportGeofence(deviceId: string, dateFrom: string, dateTo: string, type: number): Promise<RouteReport | null> {
+    return APIService.report(deviceId, dateFrom, dateTo, type, 'pdf', true);
+  }
 }
