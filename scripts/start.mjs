@@ -14,7 +14,7 @@ const build = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], {
 });
 if (build.status !== 0) process.exit(build.status ?? 1);
 
-const demo = spawn('npx', ['tsx', 'demo-server/main.ts', '--port', String(serverPort), '--fleet', fleet], { stdio: 'inherit' });
+const demo = spawn('node_modules/.bin/tsx', ['demo-server/main.ts', '--port', String(serverPort), '--fleet', fleet], { stdio: 'inherit' });
 const app = await serveStatic('dist', appPort, '0.0.0.0');
 console.info(`\nThe app: http://localhost:${appPort}/  (open it at a phone size, e.g. the browser's device toolbar at 390x844)`);
 console.info(`Tracking server: ${serverUrl}\n`);

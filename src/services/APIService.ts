@@ -162,6 +162,11 @@ interface Operation {
   server?: 'base' | 'default';
 }
 
+/** The `get_devices` answer as device groups; no result unless the status is 200. */
+export function decodeDevicesAnswer(res: HttpResponse): Device[] | null {
+  return decodeOn200(res, (json) => asList(json, 'device groups').map(Device.fromJson));
+}
+
 export class APIService {
   static baseUrl: string | null = null;
   static headers: Record<string, string> = {};
@@ -241,7 +246,7 @@ export class APIService {
 
   static async getDevices(): Promise<Device[] | null> {
     const res = await APIService.send({ method: 'GET', path: 'get_devices', query: async () => [['user_api_hash', await H()], ['lang', await L()]], header: 'none' });
-    return decodeOn200(res, (json) => asList(json, 'device groups').map(Device.fromJson));
+    return decodeDevicesAnswer(res);
   }
 
   static async getEventList(): Promise<Event[] | null> {

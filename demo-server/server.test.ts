@@ -1,0 +1,311 @@
+// @vitest-environment node
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { EXPIRED_BODY, startDemoServer, type DemoServer } from './server';
+import { Fleet } from './fleet';
+
+let demo: DemoServer;
+
+beforeAll(async () => {
+  demo = await startDemoServer({ port: 0, testMode: true, quiet: true, scenario: { moveIntervalMs: 0 } });
+});
+afterAll(async () => {
+  await demo.close();
+});
+beforeEach(() => {
+  demo.reset({ moveIntervalMs: 0 });
+});
+
+const BOM = [0xef, 0xbb, 0xbf];
+
+async function raw(path: string, init?: RequestInit): Promise<{ status: number; bytes: Buffer; text: string; type: string; res: Response }> {
+  const res = await fetch(demo.url + path, init);
+  const bytes = Buffer.from(await res.arrayBuffer());
+  return { status: res.status, bytes, text: bytes.toString('utf8'), type: res.headers.get('content-type') ?? '', res };
+}
+
+function parse<T = unknown>(text: string): T {
+  return JSON.parse(text.replace(/^\uFEFF/, '')) as T;
+}
+
+async function login(email = demo.account.email, password = demo.account.password) {
+  return raw(`/api/login?email=${encodeURIComponent(email)}&password=${encodeURIComponent(password)}`, { method: 'POST' });
+}
+
+async function signedIn(): Promise<string> {
+  const r = await login();
+  return parse<{ user_api_hash: string }>(r.text).user_api_hash;
+}
+
+function form(fields: Record<string, string>): RequestInit {
+  return { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded; charset=UTF-8' }, body: new URLSearchParams(fields).toString() };
+}
+
+type Group = { id: unknown; items: Record<string, unknown>[] };
+async function groups(hash: string): Promise<Group[]> {
+  const r = await raw(`/api/get_devices?user_api_hash=${hash}&lang=en`);
+  expect(r.status).toBe(200);
+  return parse<Group[]>(r.text);
+}
+const flat = (g: Group[]) => g.flatMap((x) => x.items);
+
+describe('sign-in', () => {
+  it.each([
+    ['demo account', 'demo@example.com', 'demo1234', 200],
+    ['e-mail in other letter case', 'Demo@Example.com', 'demo1234', 200],
+    ['wrong password', 'demo@example.com', 'demo1235', 401],
+    ['unknown account', 'nobody@example.com', 'demo1234', 401],
+    ['empty fields', '', '', 401],
+    ['expired account', 'expired@example.com', 'demo1234', 400],
+  ])('%s -> %i', async (_name, email, password, status) => {
+    const r = await login(email, password);
+    expect(r.status).toBe(status);
+    if (status === 200) {
+      expect([...r.bytes.subarray(0, 3)]).toEqual(BOM);
+      const body = parse<{ status: number; user_api_hash: string }>(r.text);
+      expect(body.status).toBe(1);
+      expect(body.user_api_hash).toMatch(/^[0-9a-f]{32,}$/);
+      expect(demo.issuedHashes()).toContain(body.user_api_hash);
+    }
+    if (status === 400) expect(r.text).toBe(EXPIRED_BODY);
+  });
+
+  it('checks the session hash and ends the latest session on DELETE /api/session', async () => {
+    expect((await raw('/api/get_devices?lang=en')).status).toBe(401);
+    expect((await raw('/api/get_devices?user_api_hash=deadbeef&lang=en')).status).toBe(401);
+    const first = await signedIn();
+    const second = await signedIn();
+    expect((await raw('/api/session', { method: 'DELETE' })).status).toBe(200);
+    expect((await raw(`/api/get_user_data?user_api_hash=${second}&lang=en`)).status).toBe(401);
+    const user = await raw(`/api/get_user_data?user_api_hash=${first}&lang=en`);
+    expect(user.status).toBe(200);
+    expect(Object.keys(parse(user.text) as object)).toEqual(['email', 'expiration_date', 'days_left', 'plan', 'devices_limit', 'group_id']);
+    // The wrong method is refused, not served.
+    expect((await raw(`/api/get_devices?user_api_hash=${first}`, { method: 'POST' })).status).toBe(405);
+  });
+
+  it('changes the password only when both fields agree', async () => {
+    const hash = await signedIn();
+    const path = `/api/change_password?user_api_hash=${hash}`;
+    expect((await raw(path, form({ password: 'new-pass', password_confirmation: 'other' }))).status).toBe(422);
+    expect((await raw(path, form({ password: '', password_confirmation: '' }))).status).toBe(422);
+    expect((await raw(path, form({ password: 'neu & #1', password_confirmation: 'neu & #1' }))).status).toBe(200);
+    expect((await login()).status).toBe(401);
+    expect((await login(demo.account.email, 'neu & #1')).status).toBe(200);
+  });
+});
+
+describe('devices', () => {
+  it('sends a fleet with every value form the client must read', async () => {
+    const hash = await signedIn();
+    const r = await raw(`/api/get_devices?user_api_hash=${hash}&lang=en`);
+    expect([...r.bytes.subarray(0, 3)]).toEqual(BOM);
+    expect(r.type).toBe('application/json');
+    const g = parse<Group[]>(r.text);
+    expect(g.some((x) => typeof x.id === 'string' && /^\d+$/.test(x.id))).toBe(true);
+    expect(g.some((x) => typeof x.id === 'number')).toBe(true);
+    const d = flat(g);
+    expect(d).toHaveLength(25);
+    expect(new Set(d.map((x) => x.icon_color))).toEqual(new Set(['green', 'yellow', 'orange', 'blue', 'black', 'red']));
+    expect(new Set(d.map((x) => x.online))).toEqual(new Set(['online', 'ack', 'offline']));
+    expect(new Set(d.map((x) => (x.device_data as { active: unknown }).active))).toEqual(new Set(['1', '0', 1, 0]));
+    expect(d.some((x) => typeof x.lat === 'string' && Number.isFinite(parseFloat(x.lat)) && typeof x.speed === 'string')).toBe(true);
+    expect(d.some((x) => x.lat === null && x.lng === null)).toBe(true);
+    expect(d.some((x) => x.expiration_date === null)).toBe(true);
+    expect(d.map((x) => x.name)).toEqual(expect.arrayContaining(['Camión 7', 'São Paulo 3']));
+    const sensors = d.flatMap((x) => (Array.isArray(x.sensors) ? (x.sensors as Record<string, unknown>[]) : []));
+    expect(sensors.some((s) => s.name === 'fuel')).toBe(true);
+    expect(sensors.some((s) => s.value === null)).toBe(true);
+    // Every icon the records point at is served as a PNG.
+    const paths = new Set(d.map((x) => (x.icon as { path: string }).path));
+    for (const c of ['offline', 'ack', 'online', 'blue', 'black', 'orange']) paths.add(`assets/images/arrow-${c}.png`);
+    for (const p of paths) {
+      const img = await raw(`/${p}`);
+      expect(img.status, p).toBe(200);
+      expect(img.type).toBe('image/png');
+      expect([...img.bytes.subarray(1, 4)]).toEqual([0x50, 0x4e, 0x47]);
+      expect(img.res.headers.get('access-control-allow-origin')).toBe('*');
+    }
+  });
+
+  it('moves online devices on tick() and nothing else', async () => {
+    const before = demo.devices();
+    demo.tick();
+    const after = new Map(demo.devices().map((x) => [x.id, x]));
+    let moved = 0;
+    for (const b of before) {
+      const a = after.get(b.id)!;
+      const changed = a.lat !== b.lat || a.lng !== b.lng;
+      const active = String((b.device_data as { active: unknown }).active) === '1';
+      if (changed) {
+        moved += 1;
+        expect(b.online).toBe('online');
+        expect(active).toBe(true);
+        expect(typeof a.lat).toBe(typeof b.lat);
+        const course = Number(a.course);
+        expect(course).toBeGreaterThanOrEqual(0);
+        expect(course).toBeLessThan(360);
+        expect(Number(a.speed)).toBeGreaterThan(0);
+      } else if (b.online !== 'online' || !active) expect(a.time).toBe(b.time);
+    }
+    expect(moved).toBeGreaterThanOrEqual(3);
+  });
+
+  it('renames a device so that get_devices shows the new name, and refuses an empty name', async () => {
+    const hash = await signedIn();
+    const data = await raw(`/api/edit_device_data?user_api_hash=${hash}&lang=en`, form({ device_id: '1002' }));
+    const item = parse<{ item: { name: string; fuel_measurement_id: unknown } }>(data.text).item;
+    expect(item.name).toBe('São Paulo 3');
+    const edit = (name: string) =>
+      raw(`/api/edit_device?user_api_hash=${hash}&lang=en`, form({ name, fuel_measurement_id: String(item.fuel_measurement_id), device_id: '1002' }));
+    expect((await edit('Ônibus Élite')).status).toBe(200);
+    expect((await edit('   ')).status).toBe(422);
+    expect(flat(await groups(hash)).find((x) => x.id === 1002)?.name).toBe('Ônibus Élite');
+  });
+
+  it('answers the failing and empty-fleet scenarios', async () => {
+    const hash = await signedIn();
+    demo.setScenario({ failing: { get_devices: 503 } });
+    const failed = await raw(`/api/get_devices?user_api_hash=${hash}&lang=en`);
+    expect([failed.status, failed.text]).toEqual([503, 'error']);
+    demo.setScenario({ failing: { get_events: 'drop' } });
+    await expect(fetch(`${demo.url}/api/get_events?user_api_hash=${hash}&lang=en`)).rejects.toThrow();
+    demo.setScenario({ failing: {}, emptyFleet: true });
+    const empty = await raw(`/api/get_devices?user_api_hash=${hash}&lang=en`);
+    expect(empty.status).toBe(200);
+    expect([...empty.bytes]).toEqual([...BOM, 0x5b, 0x5d]);
+  });
+});
+
+describe('geofences', () => {
+  it('adds a circle from the client form, lists it and destroys it', async () => {
+    const hash = await signedIn();
+    const list = async () => parse<{ items: { geofences: Record<string, unknown>[] } }>((await raw(`/api/get_geofences?user_api_hash=${hash}&lang=en`)).text).items.geofences;
+    const initial = await list();
+    expect(initial.some((f) => f.type === 'polygon' && typeof f.coordinates === 'string' && Array.isArray(JSON.parse(f.coordinates)))).toBe(true);
+    expect(initial.some((f) => f.type === 'circle' && typeof f.center === 'object')).toBe(true);
+
+    const add = (fields: Record<string, string>) => raw(`/api/add_geofence?user_api_hash=${hash}&lang=en`, form(fields));
+    const base = { name: 'Patio Ñ', polygon_color: '#c191c4', polygon: '', type: 'circle', radius: '200' };
+    expect((await add({ ...base, center: 'not json' })).status).toBe(422);
+    const ok = await add({ ...base, center: '{"lat":"51.5","lng":"-0.12"}' });
+    expect(ok.status).toBe(200);
+    const added = (await list()).find((f) => f.name === 'Patio Ñ')!;
+    expect(added).toMatchObject({ type: 'circle', radius: 200, center: { lat: 51.5, lng: -0.12 } });
+
+    expect((await raw(`/api/destroy_geofence?user_api_hash=${hash}&lang=en&geofence_id=${added.id}`)).status).toBe(200);
+    expect((await list()).map((f) => f.id)).toEqual(initial.map((f) => f.id));
+    expect((await raw(`/api/destroy_geofence?user_api_hash=${hash}&lang=en&geofence_id=${added.id}`)).status).toBe(404);
+  });
+});
+
+describe('history and reports', () => {
+  type Hist = { items: Record<string, unknown>[]; distance_sum: string; top_speed: string; move_duration: string; stop_duration: string; fuel_consumption: string };
+  const history = async (hash: string, id: number, fd: string, ft: string, td: string, tt: string) => {
+    const r = await raw(`/api/get_history?user_api_hash=${hash}&lang=en&from_date=${fd}&from_time=${ft}&to_date=${td}&to_time=${tt}&device_id=${id}`);
+    expect(r.status).toBe(200);
+    return parse<Hist>(r.text);
+  };
+  // The client's rules: a trip has engine_work and idle other than the number 0, a stop has engine_work 0.
+  const isTrip = (g: Record<string, unknown>) => 'time' in g && g.engine_work !== 0 && g.idle !== 0 && typeof g.engine_work === 'number';
+  const isStop = (g: Record<string, unknown>) => 'time' in g && g.engine_work === 0;
+
+  it('gives trips and stops with positions, the same again for a trip of its own period', async () => {
+    const hash = await signedIn();
+    const day = await history(hash, 1001, '2024-03-04', '00:00:00', '2024-03-05', '00:00:00');
+    expect(day).toMatchObject({ distance_sum: expect.stringMatching(/ km$/), top_speed: expect.stringMatching(/ kph$/), fuel_consumption: expect.stringMatching(/ l$/) });
+    const trips = day.items.filter(isTrip);
+    expect(trips.length).toBeGreaterThan(0);
+    expect(day.items.filter(isStop).length).toBeGreaterThan(0);
+    expect(day.items.every((g) => isTrip(g) !== isStop(g))).toBe(true);
+    for (const g of day.items) {
+      const pos = g.items as Record<string, unknown>[];
+      expect(pos.length).toBeGreaterThan(0);
+      expect(pos[0]).toEqual(expect.objectContaining({ device_id: 1001, latitude: expect.any(Number), longitude: expect.any(Number), speed: expect.any(Number), course: expect.any(Number), raw_time: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/) }));
+      expect(g.show).toMatch(/^\d\d-\d\d-\d{4} \d\d:\d\d:\d\d$/);
+    }
+    expect(await history(hash, 1001, '2024-03-04', '00:00:00', '2024-03-05', '00:00:00')).toEqual(day);
+
+    const t = trips[0];
+    const [sd, st] = String(t.show).split(' ');
+    const [ld, lt] = String(t.left).split(' ');
+    const iso = (d: string) => d.split('-').reverse().join('-');
+    const own = await history(hash, 1001, iso(sd), st, iso(ld), lt);
+    expect(own.items.filter(isTrip).map((g) => [g.show, g.left, g.distance])).toEqual([[t.show, t.left, t.distance]]);
+
+    expect((await history(hash, 999999, '2024-03-04', '00:00:00', '2024-03-05', '00:00:00')).items).toEqual([]);
+    expect((await raw(`/api/get_history?user_api_hash=${hash}&lang=en&from_date=2024-13-01&from_time=00:00:00&to_date=2024-03-05&to_time=00:00:00&device_id=1001`)).status).toBe(422);
+  });
+
+  it('generates a PDF report and an HTML fuel report at the returned address', async () => {
+    const hash = await signedIn();
+    const gen = async (format: string, type: number, extra = '') => {
+      const r = await raw(`/api/generate_report?user_api_hash=${hash}&lang=en&date_from=2024-03-01&devices[]=1012${extra}&date_to=2024-03-02&format=${format}&type=${type}`);
+      expect(r.status).toBe(200);
+      return parse<{ status: number; url: string }>(r.text);
+    };
+    const pdf = await gen('pdf', 3);
+    expect(pdf.status).toBe(3);
+    expect(pdf.url.startsWith(`${demo.url}/reports/`)).toBe(true);
+    const file = await raw(pdf.url.slice(demo.url.length));
+    expect(file.type).toBe('application/pdf');
+    expect(file.bytes.subarray(0, 5).toString('latin1')).toBe('%PDF-');
+    expect(file.bytes.length).toBeGreaterThan(1500);
+    expect((await raw((await gen('pdf', 7, '&geofences[]=0')).url.slice(demo.url.length))).type).toBe('application/pdf');
+
+    const html = await raw((await gen('html', 10)).url.slice(demo.url.length));
+    expect(html.type).toBe('text/html; charset=utf-8');
+    expect(html.text).toContain('Fuel Level');
+    // Device 1012 is "Hänsel & Gretel Van": its name must arrive escaped and in UTF-8.
+    expect(html.text).toContain('Hänsel &#38; Gretel Van');
+    expect(html.text).not.toMatch(/(src|href)=/);
+
+    const bad = await raw(`/api/generate_report?user_api_hash=${hash}&lang=en&date_from=2024-03-02&devices[]=1012&date_to=2024-03-01&format=pdf&type=3`);
+    expect(bad.status).toBe(422);
+    expect((await raw('/reports/0000000000000000.pdf')).status).toBe(404);
+  });
+});
+
+describe('transport', () => {
+  it('answers CORS preflights and adds CORS headers to every answer', async () => {
+    const pre = await fetch(`${demo.url}/api/session`, {
+      method: 'OPTIONS',
+      headers: { origin: 'http://localhost:8100', 'access-control-request-method': 'DELETE', 'access-control-request-headers': 'content-type' },
+    });
+    expect(pre.status).toBe(204);
+    expect(pre.headers.get('access-control-allow-origin')).toBe('*');
+    expect(pre.headers.get('access-control-allow-methods')).toContain('DELETE');
+    expect(pre.headers.get('access-control-allow-headers')?.toLowerCase()).toContain('content-type');
+    const refused = await login('x@example.com', 'x');
+    expect(refused.res.headers.get('access-control-allow-origin')).toBe('*');
+  });
+
+  it('records requests exactly and serves /__test only in test mode', async () => {
+    await raw('/api/fcm_token?user_api_hash=abc&token=t%2Bk%20n');
+    const rec = demo.requests.at(-1)!;
+    expect(rec).toMatchObject({ method: 'GET', path: '/api/fcm_token', rawQuery: 'user_api_hash=abc&token=t%2Bk%20n', query: [['user_api_hash', 'abc'], ['token', 't+k n']] });
+    const listed = await raw('/__test/requests');
+    expect(parse<unknown[]>(listed.text)).toHaveLength(demo.requests.length);
+    expect((await raw('/__test/reset', { method: 'POST', body: '{"emptyFleet":true}' })).status).toBe(200);
+    expect(demo.scenario().emptyFleet).toBe(true);
+    expect(demo.requests).toEqual([]);
+
+    const plain = await startDemoServer({ port: 0, quiet: true, scenario: { moveIntervalMs: 0 } });
+    try {
+      for (const [method, path] of [['GET', '/__test/requests'], ['POST', '/__test/reset'], ['POST', '/__test/tick']]) {
+        expect((await fetch(plain.url + path, { method })).status).toBe(404);
+      }
+      expect(plain.requests).toEqual([]);
+    } finally {
+      await plain.close();
+    }
+  });
+
+  it('generates a 10,000-device fleet in under a second', () => {
+    const t0 = performance.now();
+    const fleet = new Fleet(10000, 7, Date.now());
+    fleet.step(Date.now());
+    expect(performance.now() - t0).toBeLessThan(1000);
+    expect(fleet.byId.size).toBe(10000);
+    expect(new Set([...fleet.byId.values()].map((d) => d.id)).size).toBe(10000);
+  });
+});
