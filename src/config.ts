@@ -1,16 +1,19 @@
 // Build settings. Each comes from a Vite env variable; the defaults below are
 // documented in the README and serve the demo run.
 
+// Outside a Vite build (benchmarks under tsx) there is no env object.
+const env: Partial<ImportMetaEnv> = import.meta.env ?? {};
+
 function setting(value: string | undefined, fallback: string): string {
   const v = value?.trim();
   return v ? v : fallback;
 }
 
 /** True only in builds made for the end-to-end tests (vite build --mode test). */
-export const testHooksEnabled = import.meta.env.VITE_TEST_HOOKS === '1';
+export const testHooksEnabled = env.VITE_TEST_HOOKS === '1';
 
 function defaultServerSetting(): string {
-  const built = setting(import.meta.env.VITE_DEFAULT_SERVER, 'http://localhost:8090');
+  const built = setting(env.VITE_DEFAULT_SERVER, 'http://localhost:8090');
   if (testHooksEnabled) {
     // Test builds let each test point the app at its own demo server.
     try {
@@ -28,13 +31,17 @@ export const config = {
   get defaultServer(): string {
     return defaultServerSetting();
   },
-  supportPhone: setting(import.meta.env.VITE_SUPPORT_PHONE, '+10000000000'),
-  supportEmail: setting(import.meta.env.VITE_SUPPORT_EMAIL, 'support@example.com'),
-  supportWhatsApp: setting(import.meta.env.VITE_SUPPORT_WHATSAPP, '+10000000000'),
-  websiteUrl: setting(import.meta.env.VITE_WEBSITE_URL, 'https://example.com'),
-  termsUrl: setting(import.meta.env.VITE_TERMS_URL, 'https://example.com/terms'),
-  privacyUrl: setting(import.meta.env.VITE_PRIVACY_URL, 'https://example.com/privacy'),
-  contactUrl: setting(import.meta.env.VITE_CONTACT_URL, 'https://example.com/contact'),
-  mapStyleUrl: setting(import.meta.env.VITE_MAP_STYLE_URL, ''),
-  mapKey: setting(import.meta.env.VITE_MAP_KEY, ''),
+  supportPhone: setting(env.VITE_SUPPORT_PHONE, '+10000000000'),
+  supportEmail: setting(env.VITE_SUPPORT_EMAIL, 'support@example.com'),
+  supportWhatsApp: setting(env.VITE_SUPPORT_WHATSAPP, '+10000000000'),
+  websiteUrl: setting(env.VITE_WEBSITE_URL, 'https://example.com'),
+  termsUrl: setting(env.VITE_TERMS_URL, 'https://example.com/terms'),
+  privacyUrl: setting(env.VITE_PRIVACY_URL, 'https://example.com/privacy'),
+  contactUrl: setting(env.VITE_CONTACT_URL, 'https://example.com/contact'),
+  /** Web view navigations to addresses that begin with this are prevented. */
+  webViewBlockedPrefix: setting(env.VITE_WEBVIEW_BLOCKED_PREFIX, 'https://www.youtube.com/'),
+  /** The outside map service that device positions are opened in (map search links). */
+  outsideMapUrl: setting(env.VITE_OUTSIDE_MAP_URL, 'https://www.google.com').replace(/\/+$/, ''),
+  mapStyleUrl: setting(env.VITE_MAP_STYLE_URL, ''),
+  mapKey: setting(env.VITE_MAP_KEY, ''),
 } as const;

@@ -65,8 +65,10 @@ const BOM = /\uFEFF|ï»¿/g;
 
 /** Removes every byte-order mark, also one read as Latin-1 ("ï»¿"), wherever it stands. */
 export function stripByteOrderMarks(s: string): string {
+  // Most answers hold at most a leading mark: skip the scan of a large body when none is left.
+  let cur = s.charCodeAt(0) === 0xfeff ? s.slice(1) : s;
+  if (!cur.includes('\uFEFF') && !cur.includes('ï»¿')) return cur;
   let prev: string;
-  let cur = s;
   do {
     prev = cur;
     cur = cur.replace(BOM, '');
@@ -97,17 +99,25 @@ function decoder(label: string): TextDecoder | null {
  * charsets read as UTF-8, falling back to Latin-1 only when the bytes are not
  * UTF-8. Bytes that are invalid in a named charset throw.
  */
-export function decodeBody(bytes: Uint8Array, contentType: string | null): string {
+export function decodeBody(bytes: Uint8Array, contentType: string | null, utf8Text?: string | null): string {
   const named = charsetOf(contentType);
   const chosen = named ? decoder(named) : null;
+  // The transport may have read the body as UTF-8 already, as it arrived.
+  const early = utf8Text;
   if (chosen) {
+    if (chosen.encoding === 'utf-8' && early !== undefined) {
+      if (early === null) throw new DecodeError('answer is not valid utf-8');
+      return early;
+    }
     try {
       return chosen.decode(bytes);
     } catch {
       throw new DecodeError(`answer is not valid ${chosen.encoding}`);
     }
   }
+  if (typeof early === 'string') return early;
   try {
+    if (early === null) throw new Error('not utf-8');
     return new TextDecoder('utf-8', { fatal: true, ignoreBOM: true }).decode(bytes);
   } catch {
     return new TextDecoder('iso-8859-1', { ignoreBOM: true }).decode(bytes);
@@ -115,7 +125,7 @@ export function decodeBody(bytes: Uint8Array, contentType: string | null): strin
 }
 
 function toAnswer(res: HttpResponse): ApiAnswer {
-  const rawBody = decodeBody(res.bytes, res.contentType);
+  const rawBody = decodeBody(res.bytes, res.contentType, res.utf8Text);
   return { status: res.status, body: stripByteOrderMarks(rawBody), rawBody };
 }
 

@@ -14,6 +14,12 @@ export interface HttpResponse {
   status: number;
   contentType: string | null;
   bytes: Uint8Array;
+  /**
+   * The body read as strict UTF-8 while it arrived (null when it is not valid UTF-8;
+   * absent when the transport did not read it so). Large answers are then already
+   * text when the last byte lands.
+   */
+  utf8Text?: string | null;
 }
 
 export async function httpRequest(req: HttpRequest): Promise<HttpResponse> {
@@ -25,8 +31,48 @@ async function fetchRequest(req: HttpRequest): Promise<HttpResponse> {
   if (req.headers) init.headers = req.headers;
   if (req.body !== undefined) init.body = req.body;
   const res = await fetch(req.url, init);
-  const bytes = new Uint8Array(await res.arrayBuffer());
-  return { status: res.status, contentType: res.headers.get('content-type'), bytes };
+  const contentType = res.headers.get('content-type');
+  if (!res.body) return { status: res.status, contentType, bytes: new Uint8Array(await res.arrayBuffer()) };
+  return { status: res.status, contentType, ...(await readStreaming(res.body)) };
+}
+
+/** Reads the body, decoding it as UTF-8 chunk by chunk as it arrives. */
+async function readStreaming(body: ReadableStream<Uint8Array>): Promise<{ bytes: Uint8Array; utf8Text: string | null }> {
+  const reader = body.getReader();
+  const chunks: Uint8Array[] = [];
+  const parts: string[] = [];
+  const decoder = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
+  let valid = true;
+  let length = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    chunks.push(value);
+    length += value.length;
+    if (valid) {
+      try {
+        parts.push(decoder.decode(value, { stream: true }));
+      } catch {
+        valid = false;
+      }
+    }
+  }
+  if (valid) {
+    try {
+      parts.push(decoder.decode());
+    } catch {
+      valid = false;
+    }
+  }
+  const bytes = chunks.length === 1 ? chunks[0] : new Uint8Array(length);
+  if (chunks.length !== 1) {
+    let at = 0;
+    for (const c of chunks) {
+      bytes.set(c, at);
+      at += c.length;
+    }
+  }
+  return { bytes, utf8Text: valid ? parts.join('') : null };
 }
 
 function headerValue(headers: Record<string, string> | undefined, name: string): string | null {
