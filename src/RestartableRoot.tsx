@@ -3,13 +3,17 @@ import { createContext, useCallback, useContext, useState, type ReactNode } from
 const RestartContext = createContext<() => void>(() => {});
 
 /**
- * Holds the whole interface. A restart remounts everything below it: every page,
- * screen state and the store. Module-level values (language, API client state,
- * preferences) survive.
+ * Holds the whole interface. A restart remounts everything below it (every page,
+ * screen state and the store) and starts again at "/". Module-level values
+ * (language, API client state, preferences) survive.
  */
 export function RestartableRoot({ children }: { children: ReactNode }) {
   const [generation, setGeneration] = useState(0);
-  const restart = useCallback(() => setGeneration((g) => g + 1), []);
+  const restart = useCallback(() => {
+    // The router reads its first page from the address: begin again at the splash.
+    window.history.replaceState(null, '', '/');
+    setGeneration((g) => g + 1);
+  }, []);
   return (
     <RestartContext.Provider value={restart}>
       <RestartScope key={generation}>{children}</RestartScope>

@@ -189,8 +189,12 @@ export class APIService {
       headers = { ...APIService.headers };
     }
     if (op.server === 'default') APIService.baseUrl = config.defaultServer;
-    const base = APIService.baseUrl;
-    if (base === null) throw new ApiError('server address is not set');
+    let base = APIService.baseUrl;
+    if (base === null) {
+      // Reopened at a signed-in page (a browser reload): take the server as sign-in does.
+      base = (await preferences.getString('url')) ?? config.defaultServer;
+      APIService.baseUrl = base;
+    }
     const query = queryString(await op.query());
     const url = `${base}/api/${op.path}${query ? `?${query}` : ''}`;
     const req: HttpRequest = { method: op.method, url };

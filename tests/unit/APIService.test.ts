@@ -338,10 +338,16 @@ describe('session and server address', () => {
     expect(seen).toHaveLength(0);
   });
 
-  it('without a server address the operation fails before sending', async () => {
+  it('without a server address (a reload at a signed-in page) the stored server or the default one is used', async () => {
     APIService.baseUrl = null;
-    await expect(APIService.getDevices()).rejects.toBeInstanceOf(ApiError);
-    expect(seen).toHaveLength(0);
+    await APIService.getDevices();
+    expect(APIService.baseUrl).toBe(base);
+    APIService.baseUrl = null;
+    await preferences.setString('url', 'http://127.0.0.1:9');
+    await expect(APIService.getDevices()).rejects.toThrow();
+    expect(APIService.baseUrl).toBe('http://127.0.0.1:9');
+    await preferences.remove('url');
+    expect(seen).toHaveLength(1);
   });
 
   it('sessionLogout needs no session', async () => {
