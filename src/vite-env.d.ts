@@ -9,6 +9,8 @@ interface ImportMetaEnv {
   readonly VITE_TERMS_URL?: string;
   readonly VITE_PRIVACY_URL?: string;
   readonly VITE_CONTACT_URL?: string;
+  readonly VITE_WEBVIEW_BLOCKED_PREFIX?: string;
+  readonly VITE_OUTSIDE_MAP_URL?: string;
   readonly VITE_MAP_STYLE_URL?: string;
   readonly VITE_MAP_KEY?: string;
   readonly VITE_TEST_HOOKS?: string;

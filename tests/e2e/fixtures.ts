@@ -34,15 +34,16 @@ async function loginOverHttp(demo: DemoServer): Promise<{ body: string; hash: st
 
 export const test = base.extend<{ app: AppDriver }, { demo: DemoServer }>({
   demo: [
-    async ({}, use) => {
+    // eslint-disable-next-line no-empty-pattern -- Playwright reads the fixture's dependencies from this pattern
+    async ({}, provide) => {
       const demo = await startDemoServer({ port: 0, testMode: true, quiet: true, scenario: { moveIntervalMs: 0 } });
-      await use(demo);
+      await provide(demo);
       await demo.close();
     },
     { scope: 'worker' },
   ],
 
-  app: async ({ page, demo }, use, testInfo) => {
+  app: async ({ page, demo }, provide, testInfo) => {
     demo.reset({ moveIntervalMs: 0 });
     const consoleLines: string[] = [];
     const pageErrors: string[] = [];
@@ -72,6 +73,8 @@ export const test = base.extend<{ app: AppDriver }, { demo: DemoServer }>({
         // Runs before the app's own scripts on every load; seeds only the first load after this call,
         // so what the app stores itself survives reloads.
         await page.addInitScript((s: { id: string; server: string; prefs: [string, string][] }) => {
+          // Frames of other sites may not touch storage; only the app's own page is seeded.
+          if (window !== window.top) return;
           if (sessionStorage.getItem(s.id)) return;
           sessionStorage.setItem(s.id, '1');
           localStorage.setItem('test.defaultServer', s.server);
@@ -95,7 +98,7 @@ export const test = base.extend<{ app: AppDriver }, { demo: DemoServer }>({
       },
     };
 
-    await use(driver);
+    await provide(driver);
 
     expect(pageErrors, 'uncaught page errors').toEqual([]);
     const forbidden = [demo.account.password, ...demo.issuedHashes(), ...demo.pushTokens(), ...secrets].filter((s) => s && s.length >= 4);

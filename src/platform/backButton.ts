@@ -1,0 +1,79 @@
+import { App } from '@capacitor/app';
+import { Capacitor, type PluginListenerHandle } from '@capacitor/core';
+import { testHooksEnabled } from '../config';
+
+type Handler = () => void;
+
+const handlers = new Set<Handler>();
+let nativeHandle: Promise<PluginListenerHandle> | null = null;
+
+interface TestBackHooks {
+  /** Test builds: presses the phone's back button. */
+  __testBackButton?: () => void;
+  /** Test builds: how often the app asked to be left. */
+  __testExited?: number;
+}
+
+function press(): void {
+  for (const h of [...handlers]) {
+    try {
+      h();
+    } catch (e) {
+      console.error('back button handler failed', e instanceof Error ? e.name : 'error');
+    }
+  }
+}
+
+if (testHooksEnabled) {
+  const g = globalThis as unknown as TestBackHooks;
+  g.__testBackButton = press;
+  g.__testExited = 0;
+}
+
+function ensureNativeListener(): void {
+  if (nativeHandle || !Capacitor.isNativePlatform()) return;
+  // With a listener registered Capacitor stops its own default (web history back or leaving the app).
+  nativeHandle = App.addListener('backButton', press);
+}
+
+function dropNativeListener(): void {
+  const h = nativeHandle;
+  nativeHandle = null;
+  void h?.then((l) => l.remove()).catch(() => undefined);
+}
+
+/** True while an Ionic dialog, sheet, popover or modal is shown: the back button closes it first. */
+export function anyOverlayOpen(root: ParentNode = document): boolean {
+  const overlays = root.querySelectorAll<HTMLElement & { overlayIndex?: number }>(
+    'ion-alert,ion-action-sheet,ion-loading,ion-modal,ion-popover',
+  );
+  return Array.from(overlays).some((o) => (o.overlayIndex ?? 0) > 0 && !o.classList.contains('overlay-hidden'));
+}
+
+/** The phone's back button, and leaving the app. */
+export const backButton = {
+  /** Calls the handler at every press of the phone's back button until the returned function is called. */
+  onPress(handler: Handler): () => void {
+    handlers.add(handler);
+    ensureNativeListener();
+    return () => {
+      handlers.delete(handler);
+      if (handlers.size === 0) dropNativeListener();
+    };
+  },
+
+  /** Leaves the app on a phone. A browser tab cannot be closed by the page, so there nothing happens. */
+  async exitApp(): Promise<void> {
+    if (testHooksEnabled) {
+      const g = globalThis as unknown as TestBackHooks;
+      g.__testExited = (g.__testExited ?? 0) + 1;
+      return;
+    }
+    if (!Capacitor.isNativePlatform()) return;
+    try {
+      await App.exitApp();
+    } catch {
+      // nothing else can close the app
+    }
+  },
+};

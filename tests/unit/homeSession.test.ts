@@ -1,0 +1,237 @@
+// @vitest-environment node
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { Device } from '../../src/model/Device';
+import type { Event } from '../../src/model/Event';
+import { AddEventsAction, UpdateDeviceAction } from '../../src/redux/actions';
+import { createAppStore } from '../../src/redux/store';
+import { REFRESH_INTERVAL_MS, startHomeSession, type ForegroundMessage, type HomeSession } from '../../src/screens/homeSession';
+
+const group = (id: unknown, name = `g${String(id)}`): Device => ({ id, title: name, items: [{ id: 1, name }] });
+const event = (id: number, message = `e${id}`): Event => ({
+  id,
+  message,
+  latitude: null,
+  longitude: null,
+  device_name: 'car',
+  time: null,
+  speed: null,
+});
+
+type Answer<T> = T | null | Error | 'pending';
+
+/** A fake server whose answers are queued per call; the last answer repeats. */
+function fakeApi(devices: Answer<Device[]>[], events: Answer<Event[]>[] = [[event(1)]]) {
+  const calls = { devices: 0, events: 0 };
+  const answer = <T>(queue: Answer<T>[], n: number): Promise<T | null> => {
+    const a = queue[Math.min(n, queue.length - 1)];
+    if (a === 'pending') return new Promise<T | null>(() => {});
+    if (a instanceof Error) return Promise.reject(a);
+    return Promise.resolve(a);
+  };
+  return {
+    calls,
+    getDevices: () => answer(devices, calls.devices++),
+    getEventList: () => answer(events, calls.events++),
+  };
+}
+
+function fakePush() {
+  let listener: ((m: ForegroundMessage) => void) | null = null;
+  const shown: { id: number; title: string; body: string }[] = [];
+  return {
+    shown,
+    get listening() {
+      return listener !== null;
+    },
+    deliver: (m: ForegroundMessage) => listener?.(m),
+    push: {
+      initialise: async () => {},
+      onForegroundMessage: (l: (m: ForegroundMessage) => void) => {
+        listener = l;
+        return () => {
+          listener = null;
+        };
+      },
+    },
+    notifications: {
+      initialise: async () => {},
+      show: async (n: { id: number; title: string; body: string }) => {
+        shown.push(n);
+      },
+    },
+  };
+}
+
+const flush = async () => {
+  for (let i = 0; i < 10; i++) await Promise.resolve();
+};
+
+let session: HomeSession | null = null;
+beforeEach(() => {
+  vi.useFakeTimers();
+  vi.spyOn(console, 'debug').mockImplementation(() => {});
+});
+afterEach(() => {
+  session?.stop();
+  session = null;
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
+
+function start(api: ReturnType<typeof fakeApi>, pushFake = fakePush(), store = createAppStore()) {
+  session = startHomeSession({ store, getDevices: api.getDevices, getEventList: api.getEventList, ...pushFake });
+  return { store, pushFake };
+}
+
+describe('first load', () => {
+  it('empties the store, stores the groups, fetches the events and starts the refresh', async () => {
+    const store = createAppStore();
+    store.dispatch(UpdateDeviceAction([group(99)]));
+    store.dispatch(AddEventsAction([event(42)]));
+    const api = fakeApi([[group(1), group('2')]], [[event(7)]]);
+    start(api, fakePush(), store);
+    await flush();
+    expect([...store.getState().devices.keys()]).toEqual([1, 2]);
+    expect(store.getState().events.map((e) => e.id)).toEqual([7]);
+    expect(session?.holdsStore).toBe(true);
+    await vi.advanceTimersByTimeAsync(REFRESH_INTERVAL_MS);
+    expect(api.calls.devices).toBe(2);
+  });
+
+  it.each([
+    ['an empty list', [] as Device[]],
+    ['no result', null],
+    ['a failure', new Error('offline')],
+  ])('with %s leaves the store empty and never refreshes', async (_name, first) => {
+    const api = fakeApi([first, [group(1)]]);
+    const { store, pushFake } = start(api);
+    await flush();
+    await vi.advanceTimersByTimeAsync(REFRESH_INTERVAL_MS * 5);
+    expect(api.calls.devices).toBe(1);
+    expect(api.calls.events).toBe(0);
+    expect(store.getState().devices.size).toBe(0);
+    // Push messages change nothing and show nothing either.
+    pushFake.deliver({ messageId: 'm1', title: 'T', body: 'B' });
+    await flush();
+    expect(store.getState().events).toEqual([]);
+    expect(pushFake.shown).toEqual([]);
+  });
+
+  it('stops at a group whose id is not an integer: the groups before it stay, no refresh starts', async () => {
+    const api = fakeApi([[group(1), group('x'), group(3)]]);
+    const { store } = start(api);
+    await flush();
+    expect([...store.getState().devices.keys()]).toEqual([1]);
+    await vi.advanceTimersByTimeAsync(REFRESH_INTERVAL_MS * 2);
+    expect(api.calls.devices).toBe(1);
+    expect(api.calls.events).toBe(0);
+  });
+});
+
+describe('refresh', () => {
+  it('ticks at a fixed rate without waiting for slow answers', async () => {
+    const api = fakeApi([[group(1)], 'pending']);
+    start(api);
+    await flush();
+    await vi.advanceTimersByTimeAsync(REFRESH_INTERVAL_MS * 3);
+    expect(api.calls.devices).toBe(4);
+  });
+
+  it('replaces and adds groups but never removes one', async () => {
+    const api = fakeApi([[group(1, 'a'), group(2)], [group(1, 'b')]]);
+    const { store } = start(api);
+    await flush();
+    await vi.advanceTimersByTimeAsync(REFRESH_INTERVAL_MS);
+    expect(store.getState().devices.get(1)?.title).toBe('b');
+    expect(store.getState().devices.has(2)).toBe(true);
+  });
+
+  it.each([
+    ['no result', null],
+    ['an empty list', [] as Device[]],
+    ['a failure', new Error('500')],
+  ])('with %s changes nothing and keeps ticking', async (_name, bad) => {
+    const api = fakeApi([[group(1, 'a')], bad, bad, [group(1, 'c')]], [[event(1)], [event(2)]]);
+    const { store } = start(api);
+    await flush();
+    const before = store.getState();
+    await vi.advanceTimersByTimeAsync(REFRESH_INTERVAL_MS * 2);
+    expect(store.getState()).toBe(before);
+    expect(api.calls.events).toBe(1);
+    await vi.advanceTimersByTimeAsync(REFRESH_INTERVAL_MS);
+    expect(store.getState().devices.get(1)?.title).toBe('c');
+    expect(store.getState().events.map((e) => e.id)).toEqual([2]);
+  });
+
+  it.each([
+    ['no result', null],
+    ['a failure', new Error('500')],
+  ])('keeps the events when the events fetch gives %s', async (_name, bad) => {
+    const api = fakeApi([[group(1)]], [[event(5)], bad]);
+    const { store } = start(api);
+    await flush();
+    await vi.advanceTimersByTimeAsync(REFRESH_INTERVAL_MS);
+    expect(api.calls.events).toBe(2);
+    expect(store.getState().events.map((e) => e.id)).toEqual([5]);
+  });
+
+  it('skips the events of a tick whose groups hold a bad id, and ticks on', async () => {
+    const api = fakeApi([[group(1)], [group('bad')], [group(1)]]);
+    start(api);
+    await flush();
+    await vi.advanceTimersByTimeAsync(REFRESH_INTERVAL_MS);
+    expect(api.calls.events).toBe(1);
+    await vi.advanceTimersByTimeAsync(REFRESH_INTERVAL_MS);
+    expect(api.calls.events).toBe(2);
+  });
+});
+
+describe('push messages', () => {
+  it('replace the events with one event made of the message and show it as notification 0', async () => {
+    const api = fakeApi([[group(1)]], [[event(1), event(2)]]);
+    const { store, pushFake } = start(api);
+    await flush();
+    pushFake.deliver({ messageId: 'm-9', title: 'Truck 7', body: 'Overspeed' });
+    await flush();
+    const events = store.getState().events;
+    expect(events).toHaveLength(1);
+    expect(events[0]).toMatchObject({ id: 'm-9', device_name: 'Truck 7', message: 'Overspeed' });
+    expect(pushFake.shown).toEqual([{ id: 0, title: 'Truck 7', body: 'Overspeed' }]);
+  });
+
+  it('ignore a message without a notification part', async () => {
+    const api = fakeApi([[group(1)]], [[event(1)]]);
+    const { store, pushFake } = start(api);
+    await flush();
+    pushFake.deliver({ messageId: 'd', title: undefined, body: undefined });
+    await flush();
+    expect(store.getState().events.map((e) => e.id)).toEqual([1]);
+    expect(pushFake.shown).toEqual([]);
+  });
+});
+
+describe('closing the shell', () => {
+  it('ends the timer and the push listener and drops answers still in flight', async () => {
+    let release!: (v: Device[]) => void;
+    let n = 0;
+    const pushFake = fakePush();
+    const store = createAppStore();
+    session = startHomeSession({
+      store,
+      getDevices: () => (n++ === 0 ? Promise.resolve([group(1)]) : new Promise<Device[]>((r) => (release = r))),
+      getEventList: () => Promise.resolve([event(1)]),
+      ...pushFake,
+    });
+    await flush();
+    expect(pushFake.listening).toBe(true);
+    await vi.advanceTimersByTimeAsync(REFRESH_INTERVAL_MS);
+    expect(n).toBe(2);
+    session.stop();
+    expect(pushFake.listening).toBe(false);
+    release([group(1, 'late'), group(2)]);
+    await flush();
+    expect(store.getState().devices.has(2)).toBe(false);
+    await vi.advanceTimersByTimeAsync(REFRESH_INTERVAL_MS * 3);
+    expect(n).toBe(2);
+  });
+});
