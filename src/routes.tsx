@@ -1,5 +1,15 @@
 import type { ReactElement } from 'react';
 import { NotBuiltPage } from './screens/NotBuiltPage';
+import { DeviceDashboard } from './screens/DeviceDashboard';
+import { DeviceInfo } from './screens/DeviceInfo';
+import { GraphRoutePage } from './screens/GraphPage';
+import { SensorInfo } from './screens/SensorInfo';
+import { HomePage } from './screens/HomePage';
+import { WebViewScreen } from './screens/WebViewScreen';
+import { SplashScreenPage } from './screens/SplashScreenPage';
+import { LoginPage } from './screens/LoginPage';
+import { SignupPage } from './screens/SignupPage';
+import { ForgotPasswordPage } from './screens/ForgotPasswordPage';
 
 /** One named route: its path, the page class it opens and how to build that page. */
 export interface RouteEntry {
@@ -12,15 +22,15 @@ const notBuilt = (page: string) => () => <NotBuiltPage name={page} />;
 
 /** Every named route, in table order. "/notification" and "/notificationType" open the same page. */
 export const routes: readonly RouteEntry[] = [
-  { path: '/', page: 'SplashScreenPage', build: notBuilt('SplashScreenPage') },
-  { path: '/login', page: 'LoginPage', build: notBuilt('LoginPage') },
-  { path: '/signup', page: 'SignupPage', build: notBuilt('SignupPage') },
-  { path: '/home', page: 'HomePage', build: notBuilt('HomePage') },
+  { path: '/', page: 'SplashScreenPage', build: () => <SplashScreenPage /> },
+  { path: '/login', page: 'LoginPage', build: () => <LoginPage /> },
+  { path: '/signup', page: 'SignupPage', build: () => <SignupPage /> },
+  { path: '/home', page: 'HomePage', build: () => <HomePage /> },
   { path: '/trackDevice', page: 'TrackDevicePage', build: notBuilt('TrackDevicePage') },
-  { path: '/deviceDashboard', page: 'DeviceDashboard', build: notBuilt('DeviceDashboard') },
-  { path: '/graph', page: 'GraphPage', build: notBuilt('GraphPage') },
-  { path: '/deviceInfo', page: 'DeviceInfo', build: notBuilt('DeviceInfo') },
-  { path: '/sensorInfo', page: 'SensorInfo', build: notBuilt('SensorInfo') },
+  { path: '/deviceDashboard', page: 'DeviceDashboard', build: () => <DeviceDashboard /> },
+  { path: '/graph', page: 'GraphPage', build: () => <GraphRoutePage /> },
+  { path: '/deviceInfo', page: 'DeviceInfo', build: () => <DeviceInfo /> },
+  { path: '/sensorInfo', page: 'SensorInfo', build: () => <SensorInfo /> },
   { path: '/reportList', page: 'ReportListPage', build: notBuilt('ReportListPage') },
   { path: '/reportRoute', page: 'ReportRoutePage', build: notBuilt('ReportRoutePage') },
   { path: '/reportEvent', page: 'ReportEventPage', build: notBuilt('ReportEventPage') },
@@ -42,7 +52,7 @@ export const routes: readonly RouteEntry[] = [
   { path: '/reportDrivesStopsDriversPrivateReport', page: 'ReportDrivesStopsDriversPrivateReportPage', build: notBuilt('ReportDrivesStopsDriversPrivateReportPage') },
   { path: '/reportDayWise', page: 'ReportDayWisePage', build: notBuilt('ReportDayWisePage') },
   { path: '/playback', page: 'PlaybackPage', build: notBuilt('PlaybackPage') },
-  { path: '/webView', page: 'WebViewScreen', build: notBuilt('WebViewScreen') },
+  { path: '/webView', page: 'WebViewScreen', build: () => <WebViewScreen /> },
   { path: '/notificationType', page: 'NotificationTypePage', build: notBuilt('NotificationTypePage') },
   { path: '/eventMap', page: 'EventMapPage', build: notBuilt('EventMapPage') },
   { path: '/notificationMap', page: 'NotificationMapPage', build: notBuilt('NotificationMapPage') },
@@ -52,5 +62,5 @@ export const routes: readonly RouteEntry[] = [
   { path: '/alertList', page: 'AlertListPage', build: notBuilt('AlertListPage') },
   { path: '/notification', page: 'NotificationTypePage', build: notBuilt('NotificationTypePage') },
   { path: '/stopMap', page: 'StopMapPage', build: notBuilt('StopMapPage') },
-  { path: '/forgotPassword', page: 'ForgotPasswordPage', build: notBuilt('ForgotPasswordPage') },
+  { path: '/forgotPassword', page: 'ForgotPasswordPage', build: () => <ForgotPasswordPage /> },
 ];

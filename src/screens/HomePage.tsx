@@ -2,11 +2,10 @@ import { IonAlert, IonIcon, IonPage } from '@ionic/react';
 import { car, informationCircle, map, notifications, pieChart, settings } from 'ionicons/icons';
 import { useEffect, useState, type ComponentType, type ReactNode } from 'react';
 import { useStore } from 'react-redux';
-import { config, testHooksEnabled } from '../config';
+import { testHooksEnabled } from '../config';
 import { useLocalizations } from '../localization/AppLocalizations';
 import { backButton, anyOverlayOpen } from '../platform/backButton';
 import { localNotifications } from '../platform/localNotifications';
-import { preferences } from '../platform/preferences';
 import { push } from '../platform/push';
 import type { AppStore } from '../redux/store';
 import type { ViewModel } from '../redux/ViewModel';
@@ -54,19 +53,7 @@ export function HomePage() {
   const l10n = useLocalizations();
   const [selected, setSelected] = useState(INITIAL_TAB);
   const [askExit, setAskExit] = useState(false);
-  const [ready, setReady] = useState(() => APIService.baseUrl !== null);
-
   useEffect(() => {
-    if (ready) return;
-    let live = true;
-    void ensureServerAddress().then(() => live && setReady(true));
-    return () => {
-      live = false;
-    };
-  }, [ready]);
-
-  useEffect(() => {
-    if (!ready) return;
     const session = startHomeSession({
       store,
       getDevices: () => APIService.getDevices(),
@@ -75,7 +62,7 @@ export function HomePage() {
       notifications: localNotifications,
     });
     return () => session.stop();
-  }, [store, ready]);
+  }, [store]);
 
   useEffect(
     () =>
@@ -108,7 +95,7 @@ export function HomePage() {
   return (
     <IonPage data-testid="home-page">
       <div className="home-tabs">
-        {ready && pages.map((page, i) => (
+        {pages.map((page, i) => (
           <HomeTabContext.Provider key={TABS[i].name} value={{ index: i, selected: i === selected }}>
             <div
               className="home-tab"
@@ -141,22 +128,6 @@ export function HomePage() {
       />
     </IonPage>
   );
-}
-
-/**
- * A browser reload lands on the shell without this run's sign-in, which sets the API
- * client's server address: take it the way sign-in does (the preference `url`, else
- * the default server). The session itself is in the preferences.
- */
-async function ensureServerAddress(): Promise<void> {
-  if (APIService.baseUrl !== null) return;
-  let stored: string | null = null;
-  try {
-    stored = await preferences.getString('url');
-  } catch {
-    // unreadable preference: the default server
-  }
-  APIService.baseUrl ??= stored ?? config.defaultServer;
 }
 
 /** Names of the bar's buttons for screen readers. */

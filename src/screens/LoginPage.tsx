@@ -243,8 +243,6 @@ export function LoginPage() {
       return;
     }
     appLanguage.current = entry.code;
-    // The restarted interface starts over at the splash screen, not at the address shown now.
-    window.history.replaceState(null, '', '/');
     restart();
   };
 

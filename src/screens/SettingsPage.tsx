@@ -113,8 +113,6 @@ export function SettingsPage(_props: { viewModel: ViewModel }) {
     void Promise.resolve()
       .then(() => APIService.sessionLogout())
       .catch(() => undefined);
-    // The restarted interface starts over at the splash screen, not at the address shown now.
-    window.history.replaceState(null, '', '/');
     restart();
     if (afterRestart) setTimeout(afterRestart, 0);
   };
