@@ -2,7 +2,7 @@ import type { CapacitorConfig } from '@capacitor/cli';
 
 const config: CapacitorConfig = {
   appId: 'com.fleettracker.app',
-  appName: 'Fleet Tracker',
+  appName: 'Bramolin',
   webDir: 'dist',
   plugins: {
     // Requests go through the native HTTP stack on phones, so the server needs no CORS.

@@ -1,12 +1,11 @@
-import { IonBackButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { IonBackButton, IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
 import { barChart, gitCommit, grid, send } from 'ionicons/icons';
 import { useNavigate } from 'react-router-dom';
-import { isDeviceArguments, type DeviceArguments } from '../arguments/DeviceArguments';
+import type { DeviceArguments } from '../arguments/DeviceArguments';
 import type { ReportArguments } from '../arguments/ReportArguments';
 import { useLocalizations } from '../localization/AppLocalizations';
 import { recordInt } from '../model/DeviceRecord';
-import { MissingArgumentsPage } from './MissingArgumentsPage';
-import { useOpeningArguments } from './useOpeningArguments';
+import { DeviceArgumentsPage } from './DeviceArgumentsPage';
 import { useReportPeriodDialog } from './ReportPeriodDialog';
 import { useSavedCommandDialog } from './SavedCommandDialog';
 import { deviceTitle } from './SensorInfo';
@@ -30,13 +29,7 @@ export function geofenceListArguments(deviceId: number): ReportArguments {
 
 /** Route "/deviceDashboard": four action tiles for one device. */
 export function DeviceDashboard() {
-  const { args, key } = useOpeningArguments('/deviceDashboard', isDeviceArguments);
-  if (!args) return <MissingArgumentsPage />;
-  return (
-    <IonPage data-testid="device-dashboard-page">
-      <DeviceDashboardBody key={key} args={args} />
-    </IonPage>
-  );
+  return <DeviceArgumentsPage testId="device-dashboard-page" body={DeviceDashboardBody} />;
 }
 
 function DeviceDashboardBody({ args }: { args: DeviceArguments }) {

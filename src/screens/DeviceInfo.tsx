@@ -1,8 +1,8 @@
-import { IonBackButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { IonBackButton, IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
 import { analytics, repeat, send } from 'ionicons/icons';
 import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { useNavigate } from 'react-router-dom';
-import { isDeviceArguments, type DeviceArguments } from '../arguments/DeviceArguments';
+import type { DeviceArguments } from '../arguments/DeviceArguments';
 import type { ReportArguments } from '../arguments/ReportArguments';
 import { useLocalizations } from '../localization/AppLocalizations';
 import { recordInt, recordNumber, recordText } from '../model/DeviceRecord';
@@ -18,8 +18,7 @@ import {
   type DayRange,
   type DeviceSummary,
 } from './deviceSummary';
-import { MissingArgumentsPage } from './MissingArgumentsPage';
-import { useOpeningArguments } from './useOpeningArguments';
+import { DeviceArgumentsPage } from './DeviceArgumentsPage';
 import { useReportPeriodDialog } from './ReportPeriodDialog';
 import { useSavedCommandDialog } from './SavedCommandDialog';
 import { deviceTitle, readSensors, sensorImagePath } from './SensorInfo';
@@ -46,13 +45,7 @@ function shownText(v: unknown): string {
 
 /** Route "/deviceInfo": one device's previous-day summary, position details and sensor tiles. */
 export function DeviceInfo() {
-  const { args, key } = useOpeningArguments('/deviceInfo', isDeviceArguments);
-  if (!args) return <MissingArgumentsPage />;
-  return (
-    <IonPage data-testid="device-info-page">
-      <DeviceInfoBody key={key} args={args} />
-    </IonPage>
-  );
+  return <DeviceArgumentsPage testId="device-info-page" body={DeviceInfoBody} />;
 }
 
 function DeviceInfoBody({ args }: { args: DeviceArguments }) {

@@ -1,12 +1,11 @@
-import { IonBackButton, IonButtons, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
-import { isDeviceArguments, type DeviceArguments } from '../arguments/DeviceArguments';
+import { IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/react';
+import type { DeviceArguments } from '../arguments/DeviceArguments';
 import { useLocalizations } from '../localization/AppLocalizations';
 import { recordText } from '../model/DeviceRecord';
 import { isJsonObject } from '../model/json';
 import { assetUrl } from '../platform/assets';
 import { useViewModel } from '../redux/store';
-import { MissingArgumentsPage } from './MissingArgumentsPage';
-import { useOpeningArguments } from './useOpeningArguments';
+import { DeviceArgumentsPage } from './DeviceArgumentsPage';
 import './DeviceInfo.css';
 
 /** One sensor of a device record, in text form. */
@@ -46,13 +45,7 @@ export function deviceTitle(args: DeviceArguments): string {
 
 /** Route "/sensorInfo": every sensor of one device with its value. */
 export function SensorInfo() {
-  const { args, key } = useOpeningArguments('/sensorInfo', isDeviceArguments);
-  if (!args) return <MissingArgumentsPage />;
-  return (
-    <IonPage data-testid="sensor-info-page">
-      <SensorInfoBody key={key} args={args} />
-    </IonPage>
-  );
+  return <DeviceArgumentsPage testId="sensor-info-page" body={SensorInfoBody} />;
 }
 
 function SensorInfoBody({ args }: { args: DeviceArguments }) {
