@@ -1,11 +1,10 @@
 import { IonApp, IonRouterOutlet } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
-import { useEffect, useMemo, useState } from 'react';
+import { useEffect } from 'react';
 import { Provider } from 'react-redux';
 import { Navigate, Route } from 'react-router-dom';
-import { createAppStore } from './redux/store';
+import { useRootBuild } from './redux/store';
 import { routes } from './routes';
-import { appLanguage, checkPreference } from './appLanguage';
 import { LocalizationProvider } from './localization/AppLocalizations';
 import { lockPortrait } from './platform/orientation';
 
@@ -14,21 +13,10 @@ import { lockPortrait } from './platform/orientation';
  * the routes starting at "/", and the translations of the interface language.
  */
 export function MyApp() {
-  const [language, setLanguage] = useState(appLanguage.current);
-  useEffect(() => {
-    let live = true;
-    void checkPreference().then((code) => {
-      if (live) setLanguage(code);
-    });
-    return () => {
-      live = false;
-    };
-  }, []);
+  const { language, store } = useRootBuild();
   useEffect(() => {
     void lockPortrait();
   }, []);
-  // The home shell meets the store made after the stored language was read.
-  const store = useMemo(() => createAppStore(), [language]); // eslint-disable-line react-hooks/exhaustive-deps
 
   return (
     <Provider store={store}>

@@ -1,5 +1,7 @@
 import { configureStore, Tuple } from '@reduxjs/toolkit';
+import { useEffect, useState } from 'react';
 import { useSelector } from 'react-redux';
+import { appLanguage, checkPreference } from '../appLanguage';
 import type { Device } from '../model/Device';
 import { UpdateDeviceAction } from './actions';
 import { AppState } from './AppState';
@@ -39,4 +41,29 @@ export function dispatchDeviceGroups(store: Pick<AppStore, 'dispatch'>, groups: 
 /** The view model of the store the calling screen lives under; re-renders on every dispatch. */
 export function useViewModel(): ViewModel {
   return useSelector((s: AppState) => ViewModel.create(s));
+}
+
+/** One build of the root: the interface language it resolves and the new store it made. */
+export interface RootBuild {
+  language: string;
+  store: AppStore;
+}
+
+/**
+ * The root's two builds at every start and restart: the first with the language already known,
+ * the second once the stored language is read. Each makes a new store, also when the language
+ * read is the one already shown, so the home shell always meets the second one.
+ */
+export function useRootBuild(): RootBuild {
+  const [build, setBuild] = useState<RootBuild>(() => ({ language: appLanguage.current, store: createAppStore() }));
+  useEffect(() => {
+    let live = true;
+    void checkPreference().then((language) => {
+      if (live) setBuild({ language, store: createAppStore() });
+    });
+    return () => {
+      live = false;
+    };
+  }, []);
+  return build;
 }

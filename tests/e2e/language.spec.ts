@@ -17,3 +17,14 @@ for (const [stored, shown] of [
     await app.shot(`language-${stored}`);
   });
 }
+
+test('stored language fr shows English while the requests still carry lang=fr', async ({ page, app, demo }) => {
+  await app.open('/home', { signedIn: true, prefs: { language: 'fr' } });
+  const en = table('en');
+  await expect(page.getByTestId('home-tab-map')).toContainText(en.map);
+  await expect.poll(() => demo.requests.filter((r) => r.path === '/api/get_devices').length).toBeGreaterThan(0);
+  const langs = demo.requests.filter((r) => r.query.some(([k]) => k === 'lang')).map((r) => r.query.find(([k]) => k === 'lang')![1]);
+  expect(langs.length).toBeGreaterThan(0);
+  expect(new Set(langs)).toEqual(new Set(['fr']));
+  await app.shot('language-fr-home');
+});

@@ -1,9 +1,12 @@
-import { describe, expect, it } from 'vitest';
+import { renderHook, waitFor } from '@testing-library/react';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { appLanguage } from '../../src/appLanguage';
+import { preferences } from '../../src/platform/preferences';
 import type { Device } from '../../src/model/Device';
 import type { Event } from '../../src/model/Event';
 import { AddEventsAction, ClearStoreAction, UpdateDeviceAction } from '../../src/redux/actions';
 import { groupKey } from '../../src/redux/reducers';
-import { createAppStore, dispatchDeviceGroups, InvalidGroupIdError } from '../../src/redux/store';
+import { createAppStore, dispatchDeviceGroups, InvalidGroupIdError, useRootBuild, type RootBuild } from '../../src/redux/store';
 import { ViewModel } from '../../src/redux/ViewModel';
 
 const group = (id: unknown, ...names: string[]): Device => ({ id, title: `g${String(id)}`, items: names.map((name, i) => ({ id: i + 1, name })) });
@@ -84,5 +87,45 @@ describe('store', () => {
     const a = createAppStore();
     a.dispatch(UpdateDeviceAction([group(1, 'a')]));
     expect(createAppStore().getState().devices.size).toBe(0);
+  });
+});
+
+describe('root builds at start and restart', () => {
+  beforeEach(async () => {
+    await preferences.clear();
+    appLanguage.current = 'en';
+  });
+
+  /** Every build the root goes through until the stored language has been read. */
+  async function builds(): Promise<RootBuild[]> {
+    const seen: RootBuild[] = [];
+    const { result } = renderHook(() => {
+      const b = useRootBuild();
+      if (seen.at(-1)?.store !== b.store) seen.push(b);
+      return b;
+    });
+    await waitFor(() => expect(seen).toHaveLength(2));
+    expect(result.current).toBe(seen[1]);
+    return seen;
+  }
+
+  it.each([
+    // stored, language of the run before, first build, second build
+    [null, 'en', 'en', 'en'],
+    ['en', 'en', 'en', 'en'],
+    ['es', 'en', 'en', 'es'],
+    ['fr', 'en', 'en', 'fr'],
+    ['pt', 'pt', 'pt', 'pt'],
+    ['es', 'pt', 'pt', 'es'],
+  ])('stored %j after a run in %j: builds in %j, then %j, each with a new empty store', async (stored, before, first, second) => {
+    if (stored !== null) await preferences.setString('language', stored);
+    appLanguage.current = before;
+    const [a, b] = await builds();
+    expect([a.language, b.language]).toEqual([first, second]);
+    // The second store is a new one even when the language did not change: the home shell meets it.
+    expect(b.store).not.toBe(a.store);
+    expect(b.store.getState().devices.size).toBe(0);
+    expect(appLanguage.current).toBe(second);
+    expect(await preferences.getString('language')).toBe(stored ?? 'en');
   });
 });

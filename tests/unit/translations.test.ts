@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { AppLocalizations } from '../../src/localization/AppLocalizations';
+import { AppLocalizations, resolveLocale } from '../../src/localization/AppLocalizations';
 
 const KEYS = `about addGeofence alarmGeofence alarmIdle alerts all areYouSure cancel changePassword command_sent
 commandCustom commandTitle contactUs continueWith continueWithRegister dashboard dayWiseInformation device_dashboard
@@ -121,4 +121,30 @@ describe('AppLocalizations.load', () => {
   it('reading before load is a programming error', () => {
     expect(() => new AppLocalizations('en').translate('yes')).toThrow();
   });
+});
+
+describe('locale choice', () => {
+  it.each([
+    ['en', 'en'],
+    ['es', 'es'],
+    ['pt', 'pt'],
+    // Offered by the sign-in screen, but not a locale of the shell: English.
+    ['fr', 'en'],
+    ['ar', 'en'],
+    ['hi', 'en'],
+    ['el', 'en'],
+    ['tr', 'en'],
+    ['pl', 'en'],
+    ['pt-BR', 'en'],
+    ['ES', 'en'],
+    ['', 'en'],
+  ])('interface language %j shows the %j table', (code, locale) => expect(resolveLocale(code)).toBe(locale));
+
+  it.each([
+    ['ar', true],
+    ['el', true],
+    ['pl', true],
+    ['hi', false],
+    ['de', false],
+  ])('the delegate supports %j: %j', (code, supported) => expect(AppLocalizations.isSupported(code)).toBe(supported));
 });
