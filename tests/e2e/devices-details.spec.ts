@@ -269,6 +269,16 @@ test.describe('device details', () => {
 
     await page.getByTestId('bar-command').click();
     await expect(openDialog(page, 'command-dialog')).toBeVisible();
+    // Each entry of the list sits in a box half the screen wide.
+    await openDialog(page, 'command-dialog').getByTestId('command-select').click();
+    const option = page.locator('ion-popover ion-radio').first();
+    await expect(option).toBeVisible();
+    const optionWidth = (await option.boundingBox())!.width;
+    expect(optionWidth).toBeGreaterThan(390 * 0.4);
+    expect(optionWidth).toBeLessThanOrEqual(390 * 0.5);
+    await app.shot('device-info-command-list');
+    await option.click();
+    await expect(page.locator('ion-popover')).toHaveCount(0);
     await openDialog(page, 'command-dialog').getByTestId('command-cancel').click();
     await expect(openDialog(page, 'command-dialog')).toBeHidden();
 

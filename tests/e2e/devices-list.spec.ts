@@ -247,6 +247,8 @@ test.describe('device list', () => {
     const dialog = page.getByTestId('rename-dialog');
     const input = field(page, 'rename-name');
     await expect(input).toHaveValue(d.name);
+    const dataReq = demo.requests.filter((r) => r.path === '/api/edit_device_data');
+    expect(dataReq.map((r) => [...new URLSearchParams(r.body).entries()])).toEqual([[['device_id', String(d.id)]]]);
     await app.shot('devices-rename');
 
     // Refused (a name too long): the notice, and the dialog keeps the typed text.
@@ -306,7 +308,14 @@ test.describe('device list', () => {
     // The custom command with its text.
     await sheet.getByTestId('sheet-' + ACTION.savedCommand).click();
     await select.click();
-    await page.locator('ion-popover ion-radio', { hasText: 'Custom Command' }).click();
+    // The list opens as wide as the field, so the titles are readable.
+    const option = page.locator('ion-popover ion-radio', { hasText: 'Custom Command' });
+    await expect(option).toBeVisible();
+    const selectBox = (await select.boundingBox())!;
+    const optionBox = (await option.boundingBox())!;
+    expect(optionBox.width).toBeGreaterThan(selectBox.width * 0.75);
+    await app.shot('devices-command-list');
+    await option.click();
     const custom = field(page, 'command-custom');
     await expect(custom).toBeVisible();
     const text = 'setparam 2001:1 & "x=1#2" <b>';
@@ -384,6 +393,10 @@ test.describe('device list', () => {
     await page.getByTestId('period-from-date').click();
     const picker = page.getByTestId('period-date-picker');
     await expect(picker).toBeVisible();
+    // Opens at the stored date; 1 August 2015 to 1 January 2101 can be picked.
+    await expect(picker).toHaveJSProperty('value', '2024-12-31');
+    await expect(picker).toHaveJSProperty('min', '2015-08-01');
+    await expect(picker).toHaveJSProperty('max', '2101-01-01');
     await app.shot('devices-period-date-picker');
     await picker.locator('.calendar-day[data-day="24"][data-month="12"]').click();
     await picker.getByRole('button', { name: en.ok }).click();
@@ -393,9 +406,12 @@ test.describe('device list', () => {
     await picker.locator('.calendar-day[data-day="2"][data-month="12"]').click();
     await picker.getByRole('button', { name: en.cancel }).click();
     await expect(page.getByTestId('period-to-date')).toHaveText('31-12-2024');
-    // The time picker opens at the time of day, laid out right to left.
+    // The time picker opens at the time of day (not the stored time), laid out right to left.
+    await page.clock.fastForward('01:00:00');
     await page.getByTestId('period-to-time').click();
     await expect(page.getByTestId('period-time-picker')).toHaveAttribute('dir', 'rtl');
+    await expect(page.getByTestId('period-time-picker')).toHaveJSProperty('value', '2024-12-31T16:20');
+    await expect(page.getByTestId('period-to-time')).toHaveText('15:20');
     await app.shot('devices-period-time-picker');
     await page.getByTestId('period-time-picker').getByRole('button', { name: en.cancel }).click();
     await page.getByTestId('period-ok').click();
