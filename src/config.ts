@@ -26,6 +26,8 @@ function defaultServerSetting(): string {
   return built.replace(/\/+$/, '');
 }
 
+const WEBSITE_URL = setting(env.VITE_WEBSITE_URL, 'https://example.com');
+
 export const config = {
   /** Tracking server used when the preference `url` is absent, and always for registration and password reset. */
   get defaultServer(): string {
@@ -34,10 +36,11 @@ export const config = {
   supportPhone: setting(env.VITE_SUPPORT_PHONE, '+10000000000'),
   supportEmail: setting(env.VITE_SUPPORT_EMAIL, 'support@example.com'),
   supportWhatsApp: setting(env.VITE_SUPPORT_WHATSAPP, '+10000000000'),
-  websiteUrl: setting(env.VITE_WEBSITE_URL, 'https://example.com'),
-  termsUrl: setting(env.VITE_TERMS_URL, 'https://example.com/terms'),
-  privacyUrl: setting(env.VITE_PRIVACY_URL, 'https://example.com/privacy'),
-  contactUrl: setting(env.VITE_CONTACT_URL, 'https://example.com/contact'),
+  websiteUrl: WEBSITE_URL,
+  // The about tab's terms, privacy and contact links show the web site unless a build names a page.
+  termsUrl: setting(env.VITE_TERMS_URL, WEBSITE_URL),
+  privacyUrl: setting(env.VITE_PRIVACY_URL, WEBSITE_URL),
+  contactUrl: setting(env.VITE_CONTACT_URL, WEBSITE_URL),
   /** Web view navigations to addresses that begin with this are prevented. */
   webViewBlockedPrefix: setting(env.VITE_WEBVIEW_BLOCKED_PREFIX, 'https://www.youtube.com/'),
   /** The outside map service that device positions are opened in (map search links). */

@@ -9,7 +9,7 @@ import { useLocalizations } from '../localization/AppLocalizations';
 import { APIService, type ApiAnswer } from '../services/APIService';
 import { CustomProgressIndicatorWidget } from '../widgets/CustomProgressIndicatorWidget';
 import { showNoticeToast, showSuccessToast } from '../widgets/toast';
-import { columnStyle, DARK_BLUE, FieldBox, INTER, inputStyle, pageStyle, SupportSection } from './LoginPage';
+import { columnStyle, DARK_BLUE, FieldBox, freshSignIn, INTER, inputStyle, pageStyle, SupportSection } from './LoginPage';
 
 /** What distinguishes the password-reset and registration screens. */
 export interface EmailRequestKind {
@@ -97,7 +97,7 @@ export function EmailRequestScreen({ kind }: { kind: EmailRequestKind }) {
           <IonButton
             fill="clear"
             data-testid={`${kind.testId}-login`}
-            onClick={() => navigate('/login')}
+            onClick={() => navigate('/login', { state: freshSignIn() })}
             style={
               {
                 '--color': '#000000',

@@ -5,6 +5,7 @@ import { IonButton, IonContent, IonIcon, IonInput, IonItem, IonLabel, IonList, I
 import { caretDown, lockClosed, mail } from 'ionicons/icons';
 import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { useNavigate } from 'react-router-dom';
+import { useRouteOpening } from '../arguments/useRouteArguments';
 import { config } from '../config';
 import { appLanguage } from '../appLanguage';
 import { useLocalizations } from '../localization/AppLocalizations';
@@ -150,8 +151,36 @@ const inputStyle = (color: string, hint: string): CSSProperties =>
 
 export { inputStyle };
 
-/** The sign-in screen. */
+/** The record of a push that asks for a new sign-in screen above the current one. */
+export interface FreshSignIn {
+  freshSignIn: number;
+}
+
+let freshCount = 0;
+
+/** Route state for opening a new sign-in screen (the router would otherwise show the one below again). */
+export function freshSignIn(): FreshSignIn {
+  return { freshSignIn: ++freshCount };
+}
+
+const isFreshSignIn = (v: unknown): v is FreshSignIn =>
+  typeof v === 'object' && v !== null && typeof (v as { freshSignIn?: unknown }).freshSignIn === 'number';
+
+/**
+ * The sign-in screen. The router keeps one page per path, so a push asking for a new
+ * sign-in screen builds this page's content afresh: empty fields, filled again from the
+ * stored account.
+ */
 export function LoginPage() {
+  const { key } = useRouteOpening(isFreshSignIn);
+  return (
+    <IonPage data-testid="login-page">
+      <LoginBody key={key} />
+    </IonPage>
+  );
+}
+
+function LoginBody() {
   const l = useLocalizations();
   const navigate = useNavigate();
   const restart = useRestartApp();
@@ -247,7 +276,7 @@ export function LoginPage() {
   };
 
   return (
-    <IonPage data-testid="login-page">
+    <>
       {/* Ionic always raises its progress dialog above alerts; this alert belongs above it. */}
       <style>{'ion-alert.login-expired-alert { z-index: 50000 !important; }'}</style>
       <IonContent style={pageStyle}>
@@ -369,6 +398,6 @@ export function LoginPage() {
           <SupportSection />
         </div>
       </IonContent>
-    </IonPage>
+    </>
   );
 }

@@ -34,6 +34,9 @@ const test = kit.extend<{ pages: PageServer }>({
 const table = (code: string) => JSON.parse(readFileSync(`public/assets/lang/${code}.json`, 'utf8')) as Record<string, string>;
 const en = table('en');
 
+/** The maker's web site: the address of the about tab's first three links. */
+const SITE = 'https://example.com/';
+
 const TAB = { devices: 0, events: 1, map: 2, settings: 3, graph: 4, about: 5 } as const;
 
 interface StoreView {
@@ -70,9 +73,14 @@ async function openHome(page: Page, app: { open(p: string, o: object): Promise<v
   await expect(page.getByTestId('home-page')).toBeVisible();
 }
 
-async function loaded(page: Page, demo: DemoServer) {
-  await expect.poll(() => count(demo, '/api/get_events')).toBe(1);
+/**
+ * Waits until the shell's first load has filled the store; gives the request counts at that
+ * moment. A page opened at /home meets the root's first store and then its second one (made
+ * once the stored language is read) and loads again into it, so the counts may exceed one.
+ */
+async function loaded(page: Page, demo: DemoServer): Promise<{ devices: number; events: number }> {
   await expect.poll(async () => (await storeView(page))?.events.length ?? 0).toBeGreaterThan(0);
+  return { devices: count(demo, '/api/get_devices'), events: count(demo, '/api/get_events') };
 }
 
 /**
@@ -130,29 +138,28 @@ test.describe('home shell', () => {
   test('the 10-second refresh brings a moved device into the store', async ({ page, app, demo }) => {
     await page.clock.install();
     await openHome(page, app);
-    await loaded(page, demo);
-    expect(count(demo, '/api/get_devices')).toBe(1);
+    const base = await loaded(page, demo);
     const id = demo.devices()[0].id as number;
     demo.setDevice(id, { lat: 12.345678, lng: -45.678901 });
     await page.clock.runFor(9_000);
-    expect(count(demo, '/api/get_devices')).toBe(1);
+    expect(count(demo, '/api/get_devices')).toBe(base.devices);
     await page.clock.runFor(1_100);
-    await expect.poll(() => count(demo, '/api/get_devices')).toBe(2);
+    await expect.poll(() => count(demo, '/api/get_devices')).toBe(base.devices + 1);
     await expect.poll(async () => Number(recordOf(await storeView(page), id)?.lat)).toBeCloseTo(12.345678, 5);
-    await expect.poll(() => count(demo, '/api/get_events')).toBe(2);
+    await expect.poll(() => count(demo, '/api/get_events')).toBe(base.events + 1);
     await page.clock.runFor(10_000);
-    await expect.poll(() => count(demo, '/api/get_devices')).toBe(3);
+    await expect.poll(() => count(demo, '/api/get_devices')).toBe(base.devices + 2);
   });
 
   for (const failing of [500, 'drop'] as const) {
     test(`a server that starts failing (${failing}) changes nothing and the refresh goes on`, async ({ page, app, demo }) => {
       await page.clock.install();
       await openHome(page, app);
-      await loaded(page, demo);
+      const base = await loaded(page, demo);
       const before = await storeView(page);
       demo.setScenario({ failing: { get_devices: failing, get_events: failing } });
       demo.tick();
-      for (let n = 2; n <= 3; n++) {
+      for (let n = base.devices + 1; n <= base.devices + 2; n++) {
         await page.clock.runFor(10_000);
         // The browser itself retries a request whose connection was dropped.
         if (failing === 'drop') await expect.poll(() => count(demo, '/api/get_devices')).toBeGreaterThanOrEqual(n);
@@ -166,14 +173,14 @@ test.describe('home shell', () => {
   test('an events answer that fails or is empty keeps the events', async ({ page, app, demo }) => {
     await page.clock.install();
     await openHome(page, app);
-    await loaded(page, demo);
+    const base = await loaded(page, demo);
     const events = (await storeView(page))?.events;
     demo.setScenario({ failing: { get_events: 500 } });
     await page.clock.runFor(10_000);
-    await expect.poll(() => count(demo, '/api/get_events')).toBe(2);
+    await expect.poll(() => count(demo, '/api/get_events')).toBe(base.events + 1);
     demo.setScenario({ failing: {}, noEvents: true });
     await page.clock.runFor(10_000);
-    await expect.poll(() => count(demo, '/api/get_events')).toBe(3);
+    await expect.poll(() => count(demo, '/api/get_events')).toBe(base.events + 2);
     expect((await storeView(page))?.events).toEqual(events);
   });
 
@@ -181,9 +188,13 @@ test.describe('home shell', () => {
     demo.reset({ emptyFleet: true, moveIntervalMs: 0 });
     await page.clock.install();
     await openHome(page, app);
-    await expect.poll(() => count(demo, '/api/get_devices')).toBe(1);
+    await expect.poll(() => count(demo, '/api/get_devices')).toBeGreaterThan(0);
+    // Let the second root build's load (see loaded) be asked too before counting.
+    await page.waitForTimeout(300);
+    const first = count(demo, '/api/get_devices');
+    expect(first).toBeLessThanOrEqual(2);
     await page.clock.runFor(35_000);
-    expect(count(demo, '/api/get_devices')).toBe(1);
+    expect(count(demo, '/api/get_devices')).toBe(first);
     expect(count(demo, '/api/get_events')).toBe(0);
     await page.evaluate(() => window.__testPush?.deliver({ messageId: 'm1', title: 'Truck', body: 'Overspeed' }));
     expect(await storeView(page)).toEqual({ devices: [], events: [] });
@@ -236,7 +247,7 @@ test.describe('home shell', () => {
     await page.evaluate(() => (window as unknown as { __testBackButton(): void }).__testBackButton());
     await page.getByTestId('password-cancel').click();
     await showTab(page, 'about');
-    await foreignPage(page, pages, 'https://example.com/terms', '<p>page</p>');
+    await foreignPage(page, pages, SITE, '<p>page</p>');
     await page.getByTestId('about-link-0').click();
     await expect(page.getByTestId('webview-page')).toBeVisible();
     await page.evaluate(() => (window as unknown as { __testBackButton(): void }).__testBackButton());
@@ -396,7 +407,7 @@ test.describe('about tab and web view', () => {
     await foreignPage(
       page,
       pages,
-      'https://example.com/terms',
+      SITE,
       `<!doctype html><meta name="viewport" content="width=device-width">
           <h1>Terms</h1>
           <button id="say" onclick="parent.postMessage({ channel: 'Toaster', message: 'Hello <b>from</b> the page' }, '*')">say</button>
@@ -428,20 +439,26 @@ test.describe('about tab and web view', () => {
   });
 
   test('each opening of the web view shows its own link', async ({ page, app, pages }) => {
-    await foreignPage(page, pages, 'https://example.com/terms', '<h1>Terms page</h1>');
-    await foreignPage(page, pages, 'https://example.com/privacy', '<h1>Privacy page</h1>');
+    await foreignPage(page, pages, SITE, '<h1>Maker page</h1>');
+    await foreignPage(page, pages, 'https://example.com/other', '<h1>Other page</h1>');
     await openHome(page, app);
     await showTab(page, 'about');
-    const frame = page.frameLocator('.ion-page:not(.ion-page-hidden) [data-testid="webview-frame"]');
-    await page.getByTestId('about-link-0').click();
-    await expect(frame.locator('h1')).toHaveText('Terms page');
-    await page.locator('.ion-page:not(.ion-page-hidden) ion-back-button').click();
-    await expect(page.getByTestId('home-tab-about')).toBeVisible();
-    // The page that was left holds no frame any more.
-    await expect(page.getByTestId('webview-frame')).toHaveCount(0);
-    await page.getByTestId('about-link-1').click();
-    await expect(page.locator('.ion-page:not(.ion-page-hidden) [data-testid="webview-title"]')).toHaveText(en.privacyPolicy);
-    await expect(frame.locator('h1')).toHaveText('Privacy page');
+    const shown = '.ion-page:not(.ion-page-hidden)';
+    const frame = page.frameLocator(`${shown} [data-testid="webview-frame"]`);
+    // The first three links carry the maker's web site.
+    for (const [i, title] of [en.termsAndCondition, en.privacyPolicy, en.contactUs].entries()) {
+      await page.getByTestId(`about-link-${i}`).click();
+      await expect(page.locator(`${shown} [data-testid="webview-title"]`)).toHaveText(title);
+      await expect(page.locator(`${shown} [data-testid="webview-frame"]`)).toHaveAttribute('src', 'https://example.com');
+      await expect(frame.locator('h1')).toHaveText('Maker page');
+      await page.locator(`${shown} ion-back-button`).click();
+      await expect(page.getByTestId('home-tab-about')).toBeVisible();
+      // The page that was left holds no frame any more.
+      await expect(page.getByTestId('webview-frame')).toHaveCount(0);
+    }
+    await openWebView(page, 'Other', 'https://example.com/other');
+    await expect(page.locator(`${shown} [data-testid="webview-title"]`)).toHaveText('Other');
+    await expect(frame.locator('h1')).toHaveText('Other page');
     await expect(page.getByTestId('webview-frame')).toHaveCount(1);
   });
 
@@ -489,7 +506,7 @@ for (const lang of ['en', 'es'] as const) {
     await foreignPage(
       page,
       pages,
-      'https://example.com/contact',
+      SITE,
       '<!doctype html><meta name="viewport" content="width=device-width"><h1 style="font-family:sans-serif">Page</h1>',
     );
     await openHome(page, app, { language: lang });

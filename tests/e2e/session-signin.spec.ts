@@ -372,6 +372,22 @@ test.describe('registration and password reset', () => {
     await expect(page).toHaveURL(/\/login$/);
     await expect(page.locator('[data-testid="login-submit"]:visible')).toBeVisible();
   });
+
+  test('the sign-in link opens a fresh sign-in screen above the reset screen', async ({ page, app }) => {
+    await app.open('/login');
+    await field(page, 'login-email').fill('typed@example.com');
+    await page.getByTestId('login-forgot').click();
+    await expect(page).toHaveURL(/\/forgotPassword$/);
+    await field(page, 'forgot-email').fill('reset@example.com');
+    await page.getByTestId('forgot-login').click();
+    await expect(page).toHaveURL(/\/login$/);
+    const email = page.locator('[data-testid="login-email"]:visible input');
+    await expect(email).toHaveValue('');
+    // The reset screen stays beneath, with its text.
+    await page.goBack();
+    await expect(page).toHaveURL(/\/forgotPassword$/);
+    await expect(page.locator('[data-testid="forgot-email"]:visible input')).toHaveValue('reset@example.com');
+  });
 });
 
 test.describe('screenshots', () => {
