@@ -7,6 +7,7 @@ import { useRootBuild } from './redux/store';
 import { routes } from './routes';
 import { LocalizationProvider } from './localization/AppLocalizations';
 import { lockPortrait } from './platform/orientation';
+import { TestNavigationHook } from './TestNavigationHook';
 
 /**
  * The root: a new store at every build of the root (start and each restart),
@@ -23,6 +24,7 @@ export function MyApp() {
       <LocalizationProvider language={language}>
         <IonApp>
           <IonReactRouter>
+            <TestNavigationHook />
             <IonRouterOutlet>
               {routes.map((r) => (
                 <Route key={r.path} path={r.path === '/home' ? '/home/*' : r.path} element={r.build()} />

@@ -1,7 +1,5 @@
 import { IonBackButton, IonButtons, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
-import { useEffect, useState } from 'react';
-import { useNavigate } from 'react-router-dom';
-import { testHooksEnabled } from '../config';
+import { useState } from 'react';
 import { useLocalizations } from '../localization/AppLocalizations';
 import { setDefaultFormattingLocale } from '../localization/formattingLocale';
 import type { Device } from '../model/Device';
@@ -67,32 +65,11 @@ const ARC = 0.7;
 
 const bold15 = { fontWeight: 700, fontSize: 15 } as const;
 
-type TestNavigate = (path: string, state?: unknown) => void;
-
-/**
- * Test builds only: lets end-to-end tests open a page with its argument record by
- * the app's own navigation (pages no screen opens, such as the device dashboard).
- * The gauges tab lives as long as the home shell, under the router.
- */
-function useTestNavigationHook(): void {
-  const navigate = useNavigate();
-  useEffect(() => {
-    if (!testHooksEnabled) return;
-    const g = globalThis as unknown as { __testNavigate?: TestNavigate };
-    const hook: TestNavigate = (path, state) => navigate(path, { state });
-    g.__testNavigate = hook;
-    return () => {
-      if (g.__testNavigate === hook) delete g.__testNavigate;
-    };
-  }, [navigate]);
-}
-
 /**
  * The status gauges: the home shell's tab body (it connects to the store itself);
  * `GraphRoutePage` shows it as a page of its own.
  */
 export function GraphPage({ backButton = false }: { backButton?: boolean }) {
-  useTestNavigationHook();
   const viewModel = useViewModel();
   const l10n = useLocalizations();
   setDefaultFormattingLocale(l10n.locale);
