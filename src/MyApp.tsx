@@ -8,6 +8,7 @@ import { routes } from './routes';
 import { LocalizationProvider } from './localization/AppLocalizations';
 import { lockPortrait } from './platform/orientation';
 import { TestNavigationHook } from './TestNavigationHook';
+import { PageErrorBoundary } from './screens/PageErrorBoundary';
 
 /**
  * The root: a new store at every build of the root (start and each restart),
@@ -27,7 +28,7 @@ export function MyApp() {
             <TestNavigationHook />
             <IonRouterOutlet>
               {routes.map((r) => (
-                <Route key={r.path} path={r.path === '/home' ? '/home/*' : r.path} element={r.build()} />
+                <Route key={r.path} path={r.path === '/home' ? '/home/*' : r.path} element={<PageErrorBoundary>{r.build()}</PageErrorBoundary>} />
               ))}
               <Route path="*" element={<Navigate to="/" replace />} />
             </IonRouterOutlet>

@@ -100,7 +100,11 @@ export const test = base.extend<{ app: AppDriver }, { demo: DemoServer }>({
 
     await provide(driver);
 
+    const caught = await page
+      .evaluate(() => (globalThis as unknown as { __caughtErrors?: string[] }).__caughtErrors ?? [])
+      .catch(() => [] as string[]);
     expect(pageErrors, 'uncaught page errors').toEqual([]);
+    expect(caught, 'screens that failed to render').toEqual([]);
     const forbidden = [demo.account.password, ...demo.issuedHashes(), ...demo.pushTokens(), ...secrets].filter((s) => s && s.length >= 4);
     const leaks = consoleLines.filter((line) => forbidden.some((s) => line.includes(s)));
     expect(leaks, `console lines leaking a secret in "${testInfo.title}"`).toEqual([]);
