@@ -115,8 +115,9 @@ function DeviceInfoBody({ args }: { args: DeviceArguments }) {
     }
     try {
       const answer = await APIService.getGeocoder(lat, lng);
-      // Any answer's body is the address, whatever its status.
-      if (live.current) setAddressText(recordText(answer?.body));
+      // An error page or a blank body is no address.
+      const body = answer?.status === 200 ? recordText(answer.body).trim() : '';
+      if (live.current) setAddressText(body === '' ? 'Address not found' : body);
     } catch {
       // no answer: "Loading...." stays
     }

@@ -98,7 +98,8 @@ export function DeviceListPage({ viewModel }: { viewModel?: ViewModel }) {
   const getAddress = useCallback((record: DeviceRecord) => {
     const id = recordText(record.id);
     const lat = record.lat;
-    if (lat === null || lat === undefined) {
+    // Only a position in numbers can be looked up.
+    if (recordNumber(lat) === null || recordNumber(record.lng) === null) {
       setAddressCache((m) => new Map(m).set(id, ADDRESS_NOT_FOUND));
       return;
     }

@@ -1,7 +1,7 @@
 import { IonButton, IonInput, IonModal } from '@ionic/react';
 import { useCallback, useRef, useState, type ReactElement } from 'react';
 import { useLocalizations } from '../localization/AppLocalizations';
-import { recordText } from '../model/DeviceRecord';
+import { recordInt, recordText } from '../model/DeviceRecord';
 import { isJsonObject, type JsonObject } from '../model/json';
 import { SingleDevice } from '../model/SingleDevice';
 import { APIService, type ApiAnswer } from '../services/APIService';
@@ -90,7 +90,8 @@ export function useRenameDeviceDialog(): { start(id: number): void; dialog: Reac
 
   const updateDevice = async () => {
     if (!item || deviceId === null || busy) return;
-    const id = recordText(item.id) || String(deviceId);
+    // An edit data id that names no device falls back to the device the flow was started for.
+    const id = recordInt(item.id) ?? deviceId;
     setBusy(true);
     void CommonMethod.showProgress(true);
     let answer: ApiAnswer | null = null;
