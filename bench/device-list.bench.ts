@@ -3,48 +3,16 @@
 // from one keystroke in the search to the filtered list painted. Each is given as a
 // ratio to the same app with 50 devices in the same run. Goal: both under 3x.
 import { spawnSync } from 'node:child_process';
-import { readFile, stat } from 'node:fs/promises';
-import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { extname, join, normalize, resolve } from 'node:path';
 import { chromium, type Browser, type Page } from '@playwright/test';
 import { startDemoServer, type DemoServer } from '../demo-server/server';
+import { serveStatic } from '../scripts/serve-static.mjs';
 
 const LARGE = Number(process.env.BENCH_FLEET ?? 5_000);
 const SMALL = 50;
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 25);
 const GOAL = 3;
 const DIST = '.bench/device-list-dist';
-
-const TYPES: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.json': 'application/json; charset=utf-8',
-  '.png': 'image/png',
-  '.svg': 'image/svg+xml',
-  '.woff': 'font/woff',
-  '.woff2': 'font/woff2',
-};
-
-function serve(dir: string): Promise<Server> {
-  const root = resolve(dir);
-  const server = createServer((req, res) => {
-    void (async () => {
-      const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
-      let file = normalize(join(root, path));
-      if (!file.startsWith(root)) return void res.writeHead(403).end();
-      const info = await stat(file).catch(() => null);
-      if (!info || info.isDirectory()) {
-        if (extname(path)) return void res.writeHead(404).end();
-        file = join(root, 'index.html');
-      }
-      res.writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream' });
-      res.end(await readFile(file));
-    })().catch(() => res.writeHead(500).end());
-  });
-  return new Promise((ok) => server.listen(0, '127.0.0.1', () => ok(server)));
-}
 
 async function session(demo: DemoServer): Promise<{ user: string; hash: string }> {
   const q = `email=${encodeURIComponent(demo.account.email)}&password=${encodeURIComponent(demo.account.password)}`;
@@ -203,7 +171,7 @@ function row(label: string, large: number, small: number, goal?: number): string
 
 const built = spawnSync('npx', ['vite', 'build', '--mode', 'test', '--outDir', DIST, '--logLevel', 'error'], { stdio: 'inherit' });
 if (built.status !== 0) throw new Error('test build failed');
-const server = await serve(DIST);
+const server = await serveStatic(DIST, 0);
 const appUrl = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
 const browser = await chromium.launch({
   executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',

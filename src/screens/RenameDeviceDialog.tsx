@@ -1,4 +1,4 @@
-import { IonButton, IonInput, IonModal } from '@ionic/react';
+import { IonInput, IonModal } from '@ionic/react';
 import { useCallback, useRef, useState, type ReactElement } from 'react';
 import { useLocalizations } from '../localization/AppLocalizations';
 import { recordInt, recordText } from '../model/DeviceRecord';
@@ -7,6 +7,7 @@ import { SingleDevice } from '../model/SingleDevice';
 import { APIService, type ApiAnswer } from '../services/APIService';
 import { showNoticeToast } from '../widgets/toast';
 import { CommonMethod } from './CommonMethod';
+import { DialogActionRow } from './DialogActionRow';
 import './deviceDialogs.css';
 
 /** The edit data of an `edit_device_data` answer when it holds a text name; null otherwise. */
@@ -127,14 +128,7 @@ export function useRenameDeviceDialog(): { start(id: number): void; dialog: Reac
             value={name}
             onIonInput={(e) => setName(String(e.detail.value ?? ''))}
           />
-          <div className="dialog-action-row">
-            <IonButton className="dialog-button red big" data-testid="rename-cancel" onClick={close}>
-              {l10n.t('cancel')}
-            </IonButton>
-            <IonButton className="dialog-button primary big" data-testid="rename-ok" disabled={busy} onClick={() => void updateDevice()}>
-              {l10n.t('ok')}
-            </IonButton>
-          </div>
+          <DialogActionRow testIdPrefix="rename" onCancel={close} onOk={() => void updateDevice()} okDisabled={busy} />
         </div>
       </div>
     </IonModal>

@@ -14,6 +14,7 @@ import {
   type ReportDialogState,
   type ReportPeriod,
 } from './reportPeriod';
+import { DialogActionRow } from './DialogActionRow';
 import './deviceDialogs.css';
 
 export interface PeriodDialogDevice {
@@ -163,14 +164,7 @@ export function useReportPeriodDialog(options: ReportPeriodDialogOptions = {}): 
               </div>
             </>
           )}
-          <div className="dialog-action-row">
-            <IonButton className="dialog-button red big" data-testid="period-cancel" onClick={close}>
-              {l10n.t('cancel')}
-            </IonButton>
-            <IonButton className="dialog-button primary big" data-testid="period-ok" onClick={showReport}>
-              {l10n.t('ok')}
-            </IonButton>
-          </div>
+          <DialogActionRow testIdPrefix="period" onCancel={close} onOk={showReport} />
         </div>
       </div>
       <PeriodPicker

@@ -1,4 +1,4 @@
-import { IonButton, IonInput, IonModal, IonSelect, IonSelectOption, IonSpinner } from '@ionic/react';
+import { IonInput, IonModal, IonSelect, IonSelectOption, IonSpinner } from '@ionic/react';
 import { useCallback, useRef, useState, type ReactElement } from 'react';
 import { useLocalizations } from '../localization/AppLocalizations';
 import { APIService } from '../services/APIService';
@@ -11,6 +11,7 @@ import {
   indexOfTitle,
   parseCommandList,
 } from './savedCommands';
+import { DialogActionRow } from './DialogActionRow';
 import './deviceDialogs.css';
 
 export interface CommandDialogDevice {
@@ -149,19 +150,7 @@ export function useSavedCommandDialog(options: SavedCommandDialogOptions = {}): 
               onIonInput={(e) => setCustomText(String(e.detail.value ?? ''))}
             />
           )}
-          <div className="dialog-action-row">
-            <IonButton className="dialog-button red big" data-testid="command-cancel" onClick={close}>
-              {l10n.t('cancel')}
-            </IonButton>
-            <IonButton
-              className="dialog-button primary big"
-              data-testid="command-ok"
-              disabled={listState !== 'loaded' || sending}
-              onClick={() => void sendCommand()}
-            >
-              {l10n.t('ok')}
-            </IonButton>
-          </div>
+          <DialogActionRow testIdPrefix="command" onCancel={close} onOk={() => void sendCommand()} okDisabled={listState !== 'loaded' || sending} />
         </div>
       </div>
     </IonModal>
