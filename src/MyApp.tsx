@@ -1,13 +1,13 @@
 import { IonApp, IonRouterOutlet } from '@ionic/react';
 import { IonReactRouter } from '@ionic/react-router';
-import { useEffect } from 'react';
+import { Suspense, useEffect } from 'react';
 import { Provider } from 'react-redux';
 import { Navigate, Route } from 'react-router-dom';
 import { useRootBuild } from './redux/store';
 import { routes } from './routes';
 import { LocalizationProvider } from './localization/AppLocalizations';
 import { lockPortrait } from './platform/orientation';
-import { TestNavigationHook } from './TestNavigationHook';
+import { TestNavigationHook } from './testing/TestNavigationHook';
 import { PageErrorBoundary } from './screens/PageErrorBoundary';
 
 /**
@@ -28,7 +28,12 @@ export function MyApp() {
             <TestNavigationHook />
             <IonRouterOutlet>
               {routes.map((r) => (
-                <Route key={r.path} path={r.path === '/home' ? '/home/*' : r.path} element={<PageErrorBoundary>{r.build()}</PageErrorBoundary>} />
+                <Route key={r.path} path={r.path === '/home' ? '/home/*' : r.path} element={
+                    <PageErrorBoundary>
+                      <Suspense fallback={null}>{r.build()}</Suspense>
+                    </PageErrorBoundary>
+                  }
+                 />
               ))}
               <Route path="*" element={<Navigate to="/" replace />} />
             </IonRouterOutlet>

@@ -20,10 +20,15 @@ import { testHooksEnabled } from './config';
 // Test builds run without page transitions so screenshots never catch a half-drawn page.
 setupIonicReact({ mode: 'md', animated: !testHooksEnabled });
 
-createRoot(document.getElementById('root')!).render(
-  <StrictMode>
-    <RestartableRoot>
-      <MyApp />
-    </RestartableRoot>
-  </StrictMode>,
+// Statically replaced by Vite, so production builds carry no test hooks at all.
+const testHooksReady = import.meta.env.VITE_TEST_HOOKS === '1' ? import('./testing/testHooks') : Promise.resolve();
+
+void testHooksReady.then(() =>
+  createRoot(document.getElementById('root')!).render(
+    <StrictMode>
+      <RestartableRoot>
+        <MyApp />
+      </RestartableRoot>
+    </StrictMode>,
+  ),
 );

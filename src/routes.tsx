@@ -1,15 +1,5 @@
-import type { ReactElement } from 'react';
+import { lazy, type ComponentType, type LazyExoticComponent, type ReactElement } from 'react';
 import { NotBuiltPage } from './screens/NotBuiltPage';
-import { DeviceDashboard } from './screens/DeviceDashboard';
-import { DeviceInfo } from './screens/DeviceInfo';
-import { GraphRoutePage } from './screens/GraphPage';
-import { SensorInfo } from './screens/SensorInfo';
-import { HomePage } from './screens/HomePage';
-import { WebViewScreen } from './screens/WebViewScreen';
-import { SplashScreenPage } from './screens/SplashScreenPage';
-import { LoginPage } from './screens/LoginPage';
-import { SignupPage } from './screens/SignupPage';
-import { ForgotPasswordPage } from './screens/ForgotPasswordPage';
 
 /** One named route: its path, the page class it opens and how to build that page. */
 export interface RouteEntry {
@@ -18,19 +8,40 @@ export interface RouteEntry {
   build: () => ReactElement;
 }
 
+// Each feature folder is its own chunk, loaded with the first of its screens that opens,
+// so the sign-in screen never waits for the map or the PDF viewer.
+type Feature = Record<string, unknown>;
+const session = () => import('./screens/session');
+const home = () => import('./screens/home');
+const devices = () => import('./screens/devices');
+const about = () => import('./screens/about');
+
+const lazyPages = new Map<string, LazyExoticComponent<ComponentType>>();
+
+function screen<M extends Feature>(load: () => Promise<M>, name: keyof M & string): () => ReactElement {
+  return () => {
+    let Page = lazyPages.get(name);
+    if (!Page) {
+      Page = lazy(async () => ({ default: (await load())[name] as ComponentType }));
+      lazyPages.set(name, Page);
+    }
+    return <Page />;
+  };
+}
+
 const notBuilt = (page: string) => () => <NotBuiltPage name={page} />;
 
 /** Every named route, in table order. "/notification" and "/notificationType" open the same page. */
 export const routes: readonly RouteEntry[] = [
-  { path: '/', page: 'SplashScreenPage', build: () => <SplashScreenPage /> },
-  { path: '/login', page: 'LoginPage', build: () => <LoginPage /> },
-  { path: '/signup', page: 'SignupPage', build: () => <SignupPage /> },
-  { path: '/home', page: 'HomePage', build: () => <HomePage /> },
+  { path: '/', page: 'SplashScreenPage', build: screen(session, 'SplashScreenPage') },
+  { path: '/login', page: 'LoginPage', build: screen(session, 'LoginPage') },
+  { path: '/signup', page: 'SignupPage', build: screen(session, 'SignupPage') },
+  { path: '/home', page: 'HomePage', build: screen(home, 'HomePage') },
   { path: '/trackDevice', page: 'TrackDevicePage', build: notBuilt('TrackDevicePage') },
-  { path: '/deviceDashboard', page: 'DeviceDashboard', build: () => <DeviceDashboard /> },
-  { path: '/graph', page: 'GraphPage', build: () => <GraphRoutePage /> },
-  { path: '/deviceInfo', page: 'DeviceInfo', build: () => <DeviceInfo /> },
-  { path: '/sensorInfo', page: 'SensorInfo', build: () => <SensorInfo /> },
+  { path: '/deviceDashboard', page: 'DeviceDashboard', build: screen(devices, 'DeviceDashboard') },
+  { path: '/graph', page: 'GraphPage', build: screen(devices, 'GraphRoutePage') },
+  { path: '/deviceInfo', page: 'DeviceInfo', build: screen(devices, 'DeviceInfo') },
+  { path: '/sensorInfo', page: 'SensorInfo', build: screen(devices, 'SensorInfo') },
   { path: '/reportList', page: 'ReportListPage', build: notBuilt('ReportListPage') },
   { path: '/reportRoute', page: 'ReportRoutePage', build: notBuilt('ReportRoutePage') },
   { path: '/reportEvent', page: 'ReportEventPage', build: notBuilt('ReportEventPage') },
@@ -52,7 +63,7 @@ export const routes: readonly RouteEntry[] = [
   { path: '/reportDrivesStopsDriversPrivateReport', page: 'ReportDrivesStopsDriversPrivateReportPage', build: notBuilt('ReportDrivesStopsDriversPrivateReportPage') },
   { path: '/reportDayWise', page: 'ReportDayWisePage', build: notBuilt('ReportDayWisePage') },
   { path: '/playback', page: 'PlaybackPage', build: notBuilt('PlaybackPage') },
-  { path: '/webView', page: 'WebViewScreen', build: () => <WebViewScreen /> },
+  { path: '/webView', page: 'WebViewScreen', build: screen(about, 'WebViewScreen') },
   { path: '/notificationType', page: 'NotificationTypePage', build: notBuilt('NotificationTypePage') },
   { path: '/eventMap', page: 'EventMapPage', build: notBuilt('EventMapPage') },
   { path: '/notificationMap', page: 'NotificationMapPage', build: notBuilt('NotificationMapPage') },
@@ -62,5 +73,5 @@ export const routes: readonly RouteEntry[] = [
   { path: '/alertList', page: 'AlertListPage', build: notBuilt('AlertListPage') },
   { path: '/notification', page: 'NotificationTypePage', build: notBuilt('NotificationTypePage') },
   { path: '/stopMap', page: 'StopMapPage', build: notBuilt('StopMapPage') },
-  { path: '/forgotPassword', page: 'ForgotPasswordPage', build: () => <ForgotPasswordPage /> },
+  { path: '/forgotPassword', page: 'ForgotPasswordPage', build: screen(session, 'ForgotPasswordPage') },
 ];

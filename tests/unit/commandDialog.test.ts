@@ -6,7 +6,7 @@ import {
   effectiveIndex,
   indexOfTitle,
   parseCommandList,
-} from '../../src/screens/savedCommands';
+} from '../../src/screens/dialogs/savedCommands';
 
 const SERVER_LIST = JSON.stringify([
   { type: 'engineStop', title: 'Engine Stop' },

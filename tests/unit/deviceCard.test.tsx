@@ -2,7 +2,7 @@ import { cleanup, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { DeviceRecord } from '../../src/model/Device';
 import { CommonMethod } from '../../src/screens/CommonMethod';
-import { DeviceCard, sameRecord } from '../../src/screens/DeviceCard';
+import { DeviceCard, sameRecord } from '../../src/screens/devices/DeviceCard';
 
 const record = (over: Record<string, unknown> = {}): DeviceRecord => ({
   id: 1005,

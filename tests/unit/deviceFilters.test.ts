@@ -12,7 +12,7 @@ import {
   shownContent,
   statusColor,
   type FilterState,
-} from '../../src/screens/deviceFilters';
+} from '../../src/screens/devices/deviceFilters';
 
 const rec = (id: number, name: unknown, icon_color?: string, extra: Record<string, unknown> = {}): DeviceRecord => {
   const r: DeviceRecord = { id, name, ...extra };

@@ -7,7 +7,7 @@ import {
   uniformSummary,
   yesterdayRange,
   type SummaryStore,
-} from '../../src/screens/deviceSummary';
+} from '../../src/screens/devices/deviceSummary';
 
 function memoryStore(initial: Record<string, string> = {}): SummaryStore & { data: Map<string, string> } {
   const data = new Map(Object.entries(initial));

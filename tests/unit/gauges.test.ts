@@ -3,7 +3,7 @@ import { createElement } from 'react';
 import { describe, expect, it } from 'vitest';
 import { CircularPercentIndicator } from '../../src/widgets/CircularPercentIndicator';
 import type { Device } from '../../src/model/Device';
-import { countDeviceStatus, nextGaugeCounts } from '../../src/screens/GraphPage';
+import { countDeviceStatus, nextGaugeCounts } from '../../src/screens/devices/GraphPage';
 
 const rec = (id: unknown, online?: unknown) => (online === undefined ? { id } : { id, online });
 const group = (id: unknown, items: unknown): Device => ({ id, title: null, items: items as Device['items'] });

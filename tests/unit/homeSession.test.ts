@@ -4,7 +4,7 @@ import type { Device } from '../../src/model/Device';
 import type { Event } from '../../src/model/Event';
 import { AddEventsAction, UpdateDeviceAction } from '../../src/redux/actions';
 import { createAppStore } from '../../src/redux/store';
-import { REFRESH_INTERVAL_MS, startHomeSession, type ForegroundMessage, type HomeSession } from '../../src/screens/homeSession';
+import { REFRESH_INTERVAL_MS, startHomeSession, type ForegroundMessage, type HomeSession } from '../../src/screens/home/homeSession';
 
 const group = (id: unknown, name = `g${String(id)}`): Device => ({ id, title: name, items: [{ id: 1, name }] });
 const event = (id: number, message = `e${id}`): Event => ({

@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { isLaunchable } from '../../src/platform/launcher';
 import { addressForLog, isWebViewAddress, readChannelMessage, webView } from '../../src/platform/webView';
-import { mailLink, telLink, whatsAppWebLink } from '../../src/screens/AboutPage';
-import { shouldNavigate } from '../../src/screens/WebViewScreen';
+import { mailLink, telLink, whatsAppWebLink } from '../../src/screens/about/AboutPage';
+import { shouldNavigate } from '../../src/screens/about/WebViewScreen';
 
 describe('launcher', () => {
   it.each([

@@ -7,7 +7,7 @@ import {
   reportDialogHeight,
   type ReportDialogState,
   type ReportPeriod,
-} from '../../src/screens/reportPeriod';
+} from '../../src/screens/dialogs/reportPeriod';
 
 const at = (y: number, m: number, d: number, h = 10, min = 30) => new Date(y, m - 1, d, h, min, 17);
 const state = (reportPeriod: ReportPeriod, extra: Partial<ReportDialogState> = {}): ReportDialogState => ({

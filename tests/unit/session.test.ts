@@ -7,7 +7,7 @@ const api = vi.hoisted(() => ({
 }));
 vi.mock('../../src/services/APIService', () => ({ APIService: api }));
 
-import { classifySignIn, EXPIRED_ACCOUNT_BODY, sessionHashOf, storeSignIn, updateToken } from '../../src/session';
+import { classifySignIn, EXPIRED_ACCOUNT_BODY, sessionHashOf, storeSignIn, updateToken } from '../../src/screens/session/session';
 import { preferences } from '../../src/platform/preferences';
 
 describe('session hash of a sign-in answer', () => {
