@@ -44,7 +44,7 @@ function roundIcon(out, size) {
   logoOn(square, size, size, 0.7);
   const r = size / 2 - 0.5;
   convert([
-    square,
+    square, '-alpha', 'set',
     '(', '-size', `${size}x${size}`, 'xc:none', '-fill', 'white', '-draw', `circle ${size / 2 - 0.5},${size / 2 - 0.5} ${size / 2 - 0.5},${size / 2 - 0.5 - r}`, ')',
     '-compose', 'DstIn', '-composite', ...PNG_OUT, out,
   ]);

@@ -8,7 +8,7 @@ if [ "${CONFIGURATION}" != "Debug" ]; then
   exit 0
 fi
 plist="${TARGET_BUILD_DIR}/${INFOPLIST_PATH}"
-buddy=/usr/libexec/PlistBuddy
+buddy="${PLISTBUDDY:-/usr/libexec/PlistBuddy}"
 "$buddy" -c "Delete :NSAppTransportSecurity" "$plist" >/dev/null 2>&1 || true
 "$buddy" -c "Add :NSAppTransportSecurity dict" "$plist"
 "$buddy" -c "Add :NSAppTransportSecurity:NSAllowsLocalNetworking bool true" "$plist"
