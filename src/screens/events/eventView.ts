@@ -6,7 +6,9 @@ import { recordNumber, recordText } from '../../model/DeviceRecord';
 export function eventPosition(event: Pick<Event, 'latitude' | 'longitude'>): LatLng | null {
   const lat = recordNumber(event.latitude);
   const lng = recordNumber(event.longitude);
-  return lat === null || lng === null ? null : position(lat, lng);
+  if (lat === null || lng === null) return null;
+  // Wrapping an in-range longitude would only add rounding noise.
+  return lng >= -180 && lng < 180 && lat >= -90 && lat <= 90 ? { lat, lng } : position(lat, lng);
 }
 
 /** "57 Km/h"; "-" for an event without a speed (one made from a push message). */
