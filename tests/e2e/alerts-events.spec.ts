@@ -85,6 +85,17 @@ test.describe('alert list', () => {
     await app.shot('alert-list-empty');
   });
 
+  test('no answer at all: the loading dialog stays until a tap outside it, the list stays empty', async ({ page, app, demo }) => {
+    demo.setScenario({ failing: { get_alerts: 'drop' } });
+    await openAlerts(page, app);
+    await expect(progress(page)).toBeVisible();
+    await expect(progress(page)).toContainText('Loading...');
+    await page.mouse.click(20, 800);
+    await expect(progress(page)).toHaveCount(0);
+    await expect(page.getByTestId('alert-row')).toHaveCount(0);
+    await expect(page.getByTestId('alert-list-page')).toBeVisible();
+  });
+
   test('names are shown as text', async ({ page, app }) => {
     await page.route('**/api/get_alerts*', (r) =>
       r.fulfill({
@@ -186,6 +197,27 @@ test.describe('recent events tab', () => {
     await expect(progress(page)).toHaveCount(0);
     await expect(tab(page).getByTestId('event-card')).toHaveCount(6);
     await expect(app.toast()).toHaveCount(0);
+  });
+
+  test('a dialog closed before the answer: nothing else is closed and the success still shows', async ({ page, app }) => {
+    await page.clock.install();
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    await page.route('**/api/destroy_events*', async (r) => {
+      await held;
+      await r.continue();
+    });
+    await openEvents(page, app);
+    await expect(tab(page).getByTestId('event-card')).toHaveCount(6);
+    await page.getByTestId('events-delete').click();
+    await page.getByTestId('events-confirm-yes').click();
+    await expect(progress(page)).toBeVisible();
+    await page.mouse.click(20, 700);
+    await expect(progress(page)).toHaveCount(0);
+    release();
+    await expect(app.toast()).toHaveText('Events deleted');
+    await expect(tab(page).getByTestId('event-card')).toHaveCount(0);
+    await expect(page.getByTestId('home-page')).toBeVisible();
   });
 
   test('an empty list shows the bar and an empty body; delete still asks the server', async ({ page, app, demo }) => {

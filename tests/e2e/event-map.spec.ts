@@ -149,12 +149,11 @@ test.describe('event map', () => {
     await openEventsTab(page, app);
     await expect(tab(page).getByTestId('event-card')).toHaveCount(6);
     const atHome = [...scripts];
-    const mapLoaded = () => page.evaluate(() => Boolean((globalThis as unknown as { __maps?: object }).__maps?.['eventMap' as never]));
-    expect(await mapLoaded()).toBe(false);
+    const eventsChunk = (s: string) => /\/events-[^/]*\.js$/.test(s);
+    expect(atHome.some(eventsChunk)).toBe(false);
     await tab(page).getByTestId('event-card').first().click();
     await expect.poll(async () => (await mapState(page)) !== null).toBe(true);
-    const later = scripts.filter((s) => !atHome.includes(s));
-    expect(later.some((s) => /\/events-[^/]*\.js$/.test(s))).toBe(true);
+    expect(scripts.filter((s) => !atHome.includes(s)).some(eventsChunk)).toBe(true);
   });
 
   test('opened without its event (a reload) the page says so', async ({ page, app }) => {
