@@ -109,7 +109,10 @@ test.describe('event map', () => {
     await page.waitForTimeout(500);
     const state = (await mapState(page))!;
     expect(state.markers).toEqual([]);
-    expect(state.zoom).toBeCloseTo(0, 5);
+    // The world view: the least zoom that the screen's height allows, on (0, 0).
+    expect(state.zoom).toBeLessThan(1.5);
+    expect(Math.abs(state.lat)).toBeLessThan(1);
+    expect(Math.abs(state.lng)).toBeLessThan(1);
     const before = geocodes(demo).length;
     await page.getByTestId('event-window-address').click();
     await expect(page.getByTestId('event-window-address')).toHaveText('Address not found');
