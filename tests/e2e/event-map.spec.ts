@@ -95,6 +95,15 @@ test.describe('event map', () => {
     await expect(page.getByTestId('event-window-speed')).toHaveText('0 Km/h');
   });
 
+  test('without its image the marker is still drawn, as the default pin', async ({ page, app }) => {
+    await serveEvents(page, [PARIS]);
+    await page.route('**/assets/images/alarm_event.png', (r) => r.fulfill({ status: 404, body: 'missing' }));
+    await openEventsTab(page, app);
+    await tab(page).getByTestId('event-card').first().click();
+    await expect.poll(async () => (await mapState(page))?.markers.map((m) => m.id)).toEqual(['42']);
+    expect((await mapState(page))!.markers[0].icon).toBeUndefined();
+  });
+
   test('a push event has no position: world view, no marker, "-" for speed, no lookup', async ({ page, app, demo }) => {
     await openEventsTab(page, app);
     await expect(tab(page).getByTestId('event-card')).toHaveCount(6);
