@@ -66,7 +66,7 @@ export function DashboardPage({ viewModel }: { viewModel: ViewModel }) {
           <IonTitle>{l10n.t('recentEvents')}</IonTitle>
           <IonButtons slot="end">
             <IonButton className="events-delete" onClick={() => setAsking(true)} aria-label="Delete all events" data-testid="events-delete">
-              <IonIcon slot="icon-only" icon={trash} />
+              <IonIcon slot="icon-only" icon={trash} style={{ fontSize: 24 }} />
             </IonButton>
           </IonButtons>
         </IonToolbar>
