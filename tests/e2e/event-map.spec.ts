@@ -3,7 +3,7 @@ import { test, expect } from './fixtures';
 import type { DemoServer } from '../../demo-server/server';
 
 const PARIS = { id: 42, message: 'Overspeed 120 kph', latitude: 48.85, longitude: 2.35, device_name: 'Camión <i>7</i>', time: '26-12-2026 10:00:00', speed: 120 };
-const TEXT_POSITION = { id: '43', message: 'SOS alarm', latitude: '-23.55', longitude: '-46.63', device_name: 'Van 3', time: '26-12-2026 09:00:00', speed: '0' };
+const TEXT_POSITION = { id: '43', message: '<b>SOS</b> alarm', latitude: '-23.55', longitude: '-46.63', device_name: 'Van 3', time: '26-12-2026 09:00:00', speed: '0' };
 
 interface MapState {
   zoom: number;
@@ -93,6 +93,7 @@ test.describe('event map', () => {
     expect(state.lat).toBeCloseTo(-23.55, 6);
     expect(state.lng).toBeCloseTo(-46.63, 6);
     await expect(page.getByTestId('event-window-speed')).toHaveText('0 Km/h');
+    await expect(page.getByTestId('event-window-message')).toHaveText('<b>SOS</b> alarm');
   });
 
   test('without its image the marker is still drawn, as the default pin', async ({ page, app }) => {
@@ -138,7 +139,7 @@ test.describe('event map', () => {
       // The first lookup answers after the second.
       await new Promise((res) => setTimeout(res, mine === 1 ? 900 : 100));
       if (mine === 3) return r.fulfill({ status: 422, contentType: 'text/plain', body: 'Invalid coordinates' });
-      return r.fulfill({ status: 200, contentType: 'text/plain; charset=utf-8', body: mine === 1 ? 'First street' : 'Second street' });
+      return r.fulfill({ status: 200, contentType: 'text/plain; charset=utf-8', body: mine === 1 ? 'First street' : 'Second <b>street</b>' });
     });
     await openEventsTab(page, app);
     await tab(page).getByTestId('event-card').first().click();
@@ -147,7 +148,7 @@ test.describe('event map', () => {
     await address.click();
     await expect(address).toHaveText('Loading....');
     await address.click();
-    await expect(address).toHaveText('Second street');
+    await expect(address).toHaveText('Second <b>street</b>');
     await expect(address).toHaveText('First street');
     await address.click();
     await expect(address).toHaveText('Address not found');
