@@ -15,6 +15,8 @@ const session = () => import('./screens/session');
 const home = () => import('./screens/home');
 const devices = () => import('./screens/devices');
 const about = () => import('./screens/about');
+const alerts = () => import('./screens/alerts');
+const events = () => import('./screens/events');
 
 const lazyPages = new Map<string, LazyExoticComponent<ComponentType>>();
 
@@ -64,14 +66,14 @@ export const routes: readonly RouteEntry[] = [
   { path: '/reportDayWise', page: 'ReportDayWisePage', build: notBuilt('ReportDayWisePage') },
   { path: '/playback', page: 'PlaybackPage', build: notBuilt('PlaybackPage') },
   { path: '/webView', page: 'WebViewScreen', build: screen(about, 'WebViewScreen') },
-  { path: '/notificationType', page: 'NotificationTypePage', build: notBuilt('NotificationTypePage') },
-  { path: '/eventMap', page: 'EventMapPage', build: notBuilt('EventMapPage') },
-  { path: '/notificationMap', page: 'NotificationMapPage', build: notBuilt('NotificationMapPage') },
+  { path: '/notificationType', page: 'NotificationTypePage', build: screen(events, 'NotificationTypePage') },
+  { path: '/eventMap', page: 'EventMapPage', build: screen(events, 'EventMapPage') },
+  { path: '/notificationMap', page: 'NotificationMapPage', build: screen(events, 'NotificationMapPage') },
   { path: '/geofence', page: 'GeofencePage', build: notBuilt('GeofencePage') },
   { path: '/geofenceList', page: 'GeofenceListPage', build: notBuilt('GeofenceListPage') },
   { path: '/geofenceAdd', page: 'GeofenceAddPage', build: notBuilt('GeofenceAddPage') },
-  { path: '/alertList', page: 'AlertListPage', build: notBuilt('AlertListPage') },
-  { path: '/notification', page: 'NotificationTypePage', build: notBuilt('NotificationTypePage') },
+  { path: '/alertList', page: 'AlertListPage', build: screen(alerts, 'AlertListPage') },
+  { path: '/notification', page: 'NotificationTypePage', build: screen(events, 'NotificationTypePage') },
   { path: '/stopMap', page: 'StopMapPage', build: notBuilt('StopMapPage') },
   { path: '/forgotPassword', page: 'ForgotPasswordPage', build: screen(session, 'ForgotPasswordPage') },
 ];
