@@ -194,6 +194,8 @@ test.describe('report screens', () => {
     const text = viewer.getByTestId('pdf-page-1').locator('.textLayer');
     await expect(text).toContainText('General Information (Daily)');
     expect(await text.locator('span').first().evaluate((s) => getComputedStyle(s).userSelect)).not.toBe('none');
+    await text.getByText('General Information (Daily)').dblclick();
+    expect(await page.evaluate(() => window.getSelection()?.toString() ?? '')).toMatch(/General|Information|Daily/);
 
     const width = async () => (await viewer.getByTestId('pdf-page-1').boundingBox())!.width;
     const before = await width();

@@ -18,6 +18,7 @@ export interface PdfViewerProps {
 }
 
 const GAP = 8;
+const BOTTOM_ROOM = 72;
 const MIN_ZOOM = 0.5;
 const MAX_ZOOM = 5;
 const STEP = 1.25;
@@ -133,7 +134,8 @@ export function PdfViewer({ data, onError, zoomInLabel = 'Zoom in', zoomOutLabel
       y += h + GAP;
       maxW = Math.max(maxW, Math.floor(s.w * scale));
     }
-    return { offsets, heights, total: y, maxW };
+    // Room below the last page, so it can scroll clear of the buttons over it.
+    return { offsets, heights, total: y + BOTTOM_ROOM, maxW };
   }, [baseSizes, scale]);
 
   // Keep the point under the fingers (or the view's centre) in place across a zoom.
