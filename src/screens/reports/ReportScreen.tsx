@@ -63,7 +63,7 @@ function ReportBody({ spec, args, active }: { spec: ReportScreenSpec; args: Repo
     if (!active || closed.current) return;
     live.current = true;
     const load = async () => {
-      let answer: RouteReport | null = null;
+      let answer: RouteReport | null;
       try {
         answer = await requestReport(spec, args);
       } catch {
@@ -123,7 +123,7 @@ function ReportBody({ spec, args, active }: { spec: ReportScreenSpec; args: Repo
       { prefix: spec.downloadsPrefix, deviceName: args.deviceName, fromDate: args.fromDate, toDate: args.toDate, extension },
       new Date(),
     );
-    let saved = false;
+    let saved: boolean;
     try {
       if ((await storagePermission.status()) !== 'granted') await storagePermission.request();
       saved = await downloads.save(name, res.bytes, extension === 'pdf' ? 'application/pdf' : 'text/html');
