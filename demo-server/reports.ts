@@ -203,6 +203,10 @@ export async function renderPdf(t: ReportTable, minPages = 0): Promise<Buffer> {
 
   doc.font('Helvetica-Bold').fontSize(18).fillColor('#095f88').text(pdfSafe(t.title), left, doc.page.margins.top);
   doc.font('Helvetica').fontSize(10).fillColor('#333333').text(pdfSafe(`Period: ${t.period}`)).text(pdfSafe(`Generated: ${t.generated}`));
+  // Two links: a web page a viewer may open, and a script address it must not.
+  doc.fillColor('#095f88').text('Fleet portal', { link: 'https://example.com/fleet', underline: true, continued: true });
+  doc.fillColor('#333333').text('   ', { link: null, underline: false, continued: true });
+  doc.fillColor('#095f88').text('Run', { link: 'javascript:alert(1)', underline: true });
 
   for (const sec of t.sections) {
     doc.moveDown(0.8);

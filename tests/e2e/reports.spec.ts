@@ -152,6 +152,65 @@ test.describe('report screens', () => {
     expect(reportRequests(demo)).toHaveLength(0);
   });
 
+  test('the download button does nothing before the report address is known', async ({ page, app, demo }) => {
+    let downloads = 0;
+    page.on('download', () => downloads++);
+    await openReport(page, app, '/reportTrip', args(demo, 8));
+    await shown(page, 'report-page').getByTestId('report-download').click();
+    await expectFirstPage(page);
+    expect(downloads).toBe(0);
+    expect(fileRequests(demo)).toHaveLength(1);
+    await expect(app.toast()).toHaveCount(0);
+  });
+
+  test('leaving while the file downloads drops the late answer: nothing kept, nothing shown', async ({ page, app, demo }) => {
+    let release!: () => void;
+    const gate = new Promise<void>((r) => (release = r));
+    let asked = false;
+    await page.route('**/reports/**', async (route) => {
+      asked = true;
+      await gate;
+      await route.continue();
+    });
+    await openReport(page, app, '/reportTravelSheet', args(demo, 4));
+    await expect.poll(() => asked).toBe(true);
+    await page.goBack();
+    await expect(page.locator('.ion-page[data-testid="home-page"]:not(.ion-page-hidden)')).toBeVisible();
+    release();
+    await page.waitForTimeout(800);
+    expect(await page.evaluate(() => (window as unknown as { __testAppDocuments: () => string[] }).__testAppDocuments())).toEqual([]);
+    await expect(app.toast()).toHaveCount(0);
+  });
+
+  test('pinch zooms the pages; links open outside the app only for web and mail addresses', async ({ page, app, demo }) => {
+    await openReport(page, app, '/reportEvent', args(demo, 3));
+    await expectFirstPage(page);
+    const viewer = shown(page, 'report-page').getByTestId('pdf-viewer');
+    const before = (await viewer.getByTestId('pdf-page-1').boundingBox())!.width;
+    const cdp = await page.context().newCDPSession(page);
+    const touch = (type: string, spread: number) =>
+      cdp.send('Input.dispatchTouchEvent', {
+        type,
+        touchPoints: type === 'touchEnd' ? [] : [{ x: 195 - spread, y: 200, id: 1 }, { x: 195 + spread, y: 200, id: 2 }],
+      });
+    await touch('touchStart', 40);
+    for (let s = 50; s <= 120; s += 10) await touch('touchMove', s);
+    await touch('touchEnd', 0);
+    await expect.poll(async () => Number(await viewer.getAttribute('data-zoom'))).toBeGreaterThan(2.5);
+    await expect.poll(async () => (await viewer.getByTestId('pdf-page-1').boundingBox())!.width).toBeGreaterThan(before * 2.5);
+    await expect(viewer.getByTestId('pdf-page-1')).toHaveAttribute('data-rendered', 'true');
+    await app.shot('reports-pinched');
+
+    // Back to the fitted width; the page's web link goes to the link launcher, the script link is not a link.
+    while (Number(await viewer.getAttribute('data-zoom')) > 1) await viewer.getByTestId('pdf-zoom-out').click();
+    const links = viewer.getByTestId('pdf-page-1').locator('a.pdfv-link');
+    await expect(links).toHaveCount(1);
+    await expect(links).toHaveAttribute('href', 'https://example.com/fleet');
+    await links.click();
+    expect(await page.evaluate(() => (window as unknown as { __testLaunched: string[] }).__testLaunched)).toEqual(['https://example.com/fleet']);
+    await expect(shown(page, 'report-page')).toBeVisible();
+  });
+
   const failures: [string, Parameters<DemoServer['setScenario']>[0]][] = [
     ['the report request fails', { failing: { generate_report: 500 } }],
     ['the file answers an error status', { failing: { reports: 500 } }],

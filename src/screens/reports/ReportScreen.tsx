@@ -53,6 +53,8 @@ function ReportBody({ spec, args, active }: { spec: ReportScreenSpec; args: Repo
   const closed = useRef(false);
   const documentName = useRef<string | null>(null);
   const extension = spec.viewer === 'pdf' ? 'pdf' : 'html';
+  // A record from outside the app may lack a name: the title is then empty.
+  const deviceName = typeof args.deviceName === 'string' ? args.deviceName : '';
 
   useEffect(() => {
     if (!active) closed.current = true;
@@ -120,7 +122,7 @@ function ReportBody({ spec, args, active }: { spec: ReportScreenSpec; args: Repo
     }
     if (!acceptableReport(res, extension)) return;
     const name = downloadFileName(
-      { prefix: spec.downloadsPrefix, deviceName: args.deviceName, fromDate: args.fromDate, toDate: args.toDate, extension },
+      { prefix: spec.downloadsPrefix, deviceName, fromDate: args.fromDate, toDate: args.toDate, extension },
       new Date(),
     );
     let saved: boolean;
@@ -134,7 +136,7 @@ function ReportBody({ spec, args, active }: { spec: ReportScreenSpec; args: Repo
     const doc = documentName.current;
     if (doc && live.current) await appDocuments.write(doc, res.bytes).catch(() => undefined);
     if (saved && live.current) void showNoticeToast(l10n.t('excelDownloaded'), 'bottom');
-  }, [reportUrl, extension, spec.downloadsPrefix, args, l10n]);
+  }, [reportUrl, extension, spec.downloadsPrefix, deviceName, args, l10n]);
 
   const onPdfError = useCallback(() => setBody({ kind: 'noData' }), []);
 
@@ -145,7 +147,7 @@ function ReportBody({ spec, args, active }: { spec: ReportScreenSpec; args: Repo
           <IonButtons slot="start">
             <IonBackButton defaultHref="/home" />
           </IonButtons>
-          <IonTitle data-testid="report-title">{args.deviceName}</IonTitle>
+          <IonTitle data-testid="report-title">{deviceName}</IonTitle>
         </IonToolbar>
       </IonHeader>
       <IonContent scrollY={false} className="report-content">
