@@ -152,6 +152,19 @@ test.describe('report screens', () => {
     expect(reportRequests(demo)).toHaveLength(0);
   });
 
+  test('each opening of a screen makes its own request: back to the catalogue and in again', async ({ page, app, demo }) => {
+    await openCatalogue(page, app, demo);
+    const list = shown(page, 'report-list-page');
+    for (let round = 1; round <= 2; round++) {
+      await list.getByTestId('report-tile').nth(10).click();
+      await expectFirstPage(page);
+      expect(reportRequests(demo)).toHaveLength(round);
+      await page.goBack();
+      await expect(list).toBeVisible();
+    }
+    await expect.poll(() => page.evaluate(() => (window as unknown as { __testAppDocuments: () => string[] }).__testAppDocuments())).toEqual([]);
+  });
+
   test('the download button does nothing before the report address is known', async ({ page, app, demo }) => {
     let downloads = 0;
     page.on('download', () => downloads++);
