@@ -201,7 +201,7 @@ test.describe('report screens', () => {
     const viewer = shown(page, 'report-page').getByTestId('pdf-viewer');
     const before = (await viewer.getByTestId('pdf-page-1').boundingBox())!.width;
     const cdp = await page.context().newCDPSession(page);
-    const touch = (type: string, spread: number) =>
+    const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', spread: number) =>
       cdp.send('Input.dispatchTouchEvent', {
         type,
         touchPoints: type === 'touchEnd' ? [] : [{ x: 195 - spread, y: 200, id: 1 }, { x: 195 + spread, y: 200, id: 2 }],

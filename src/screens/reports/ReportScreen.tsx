@@ -134,7 +134,11 @@ function ReportBody({ spec, args, active }: { spec: ReportScreenSpec; args: Repo
     }
     // The app's own copy follows the newest file; what is shown stays as it is.
     const doc = documentName.current;
-    if (doc && live.current) await appDocuments.write(doc, res.bytes).catch(() => undefined);
+    if (doc && live.current) {
+      await appDocuments.write(doc, res.bytes).catch(() => undefined);
+      // Closed meanwhile: the copy written after the close must not stay behind.
+      if (!live.current) void appDocuments.remove(doc);
+    }
     if (saved && live.current) void showNoticeToast(l10n.t('excelDownloaded'), 'bottom');
   }, [reportUrl, extension, spec.downloadsPrefix, deviceName, args, l10n]);
 
