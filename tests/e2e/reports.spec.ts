@@ -248,6 +248,12 @@ test.describe('report screens', () => {
     });
   }
 
+  test('a broken PDF shows no data', async ({ page, app, demo }) => {
+    await page.route('**/reports/**', (route) => route.fulfill({ status: 200, contentType: 'application/pdf', body: '%PDF-1.4\nthis is not a PDF body' }));
+    await openReport(page, app, '/reportGeneralInfoFour', args(demo, 42));
+    await expect(shown(page, 'report-page').getByTestId('report-no-data')).toHaveText(en.noData);
+  });
+
   test('a file address relative to the server is fetched from the server', async ({ page, app, demo }) => {
     await openReport(page, app, '/reportGeneralInfoMerged', args(demo, 2));
     demo.setScenario({ reportUrl: 'relative' } as never);
@@ -318,4 +324,28 @@ test.describe('fuel report', () => {
     await openReport(page, app, '/reportFuel', args(demo, 10));
     await expect(shown(page, 'report-page').getByTestId('report-no-data')).toHaveText(en.noData);
   });
+});
+
+test('from the device details: the period dialog, the catalogue and a report; the fuel link and its report', async ({ page, app, demo }) => {
+  const rec = demo.devices().find((r) => (r as Rec).id === 1001) as Rec;
+  // Wednesday 15 May 2024; timers keep running.
+  await page.clock.setFixedTime(new Date('2024-05-15T10:00:00Z'));
+  await app.open('/home', { signedIn: true });
+  await pushWithState(page, '/deviceInfo', { deviceId: 1001, deviceName: String(rec.name), device: rec });
+  await expect(shown(page, 'device-info-page')).toBeVisible();
+  await page.getByTestId('bar-report').click();
+  await page.locator('ion-modal[data-testid="period-dialog"]:not(.overlay-hidden)').getByTestId('period-ok').click();
+  await expect(shown(page, 'report-list-page')).toBeVisible();
+  await shown(page, 'report-list-page').getByTestId('report-tile').nth(7).click();
+  await expectFirstPage(page);
+  const q = Object.fromEntries(reportRequests(demo)[0].query);
+  expect([q.date_from, q.date_to, q.type, q['devices[]']]).toEqual(['2024-05-15', '2024-05-16', '48', '1001']);
+
+  await page.goBack();
+  await page.goBack();
+  await expect(shown(page, 'device-info-page')).toBeVisible();
+  await page.getByTestId('fuel-report').click();
+  await expect(page.frameLocator('[data-testid="report-html"]').locator('h1')).toHaveText('Fuel Level');
+  const fuel = Object.fromEntries(reportRequests(demo)[1].query);
+  expect([fuel.date_from, fuel.date_to, fuel.type, fuel.format]).toEqual(['2024-05-14', '2024-05-15', '10', 'html']);
 });
