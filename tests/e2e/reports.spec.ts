@@ -88,6 +88,16 @@ test.describe('report catalogue', () => {
     await app.shot('reports-catalogue');
   });
 
+  test('in Spanish', async ({ page, app, demo }) => {
+    const es = JSON.parse(readFileSync('public/assets/lang/es.json', 'utf8')) as Record<string, string>;
+    await app.open('/home', { signedIn: true, prefs: { language: 'es' } });
+    await pushWithState(page, '/reportList', args(demo));
+    const list = shown(page, 'report-list-page');
+    await expect(list.locator('ion-title')).toHaveText(es.reportDashboard);
+    await expect(list.getByTestId('report-tile')).toHaveText(TILES.map(([k]) => es[k]));
+    await app.shot('reports-catalogue-es');
+  });
+
   test('two tiles with the same text each open their own report', async ({ page, app, demo }) => {
     await page.route('**/assets/lang/en.json', async (route) => {
       const table = { ...en, drives_and_stops_drivers_private: en.generalInformationMerged };

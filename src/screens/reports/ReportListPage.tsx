@@ -1,4 +1,4 @@
-import { IonBackButton, IonButtons, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { IonBackButton, IonButtons, IonContent, IonHeader, IonPage, IonRippleEffect, IonTitle, IonToolbar } from '@ionic/react';
 import { useNavigate } from 'react-router-dom';
 import { isReportArguments } from '../../arguments/ReportArguments';
 import { useRouteOpening } from '../../arguments/useRouteArguments';
@@ -36,6 +36,7 @@ export function ReportListPage() {
               onClick={() => navigate(entry.route, { state: tileArguments(args, entry) })}
             >
               <span className="report-tile-label">{l10n.t(entry.labelKey)}</span>
+              <IonRippleEffect />
             </button>
           ))}
         </div>
