@@ -263,6 +263,38 @@ describe('history and reports', () => {
     expect(bad.status).toBe(422);
     expect((await raw('/reports/0000000000000000.pdf')).status).toBe(404);
   });
+
+  it('report scenarios: long PDFs, other bodies, other file addresses', async () => {
+    const hash = await signedIn();
+    const gen = async (format = 'pdf') =>
+      parse<{ status: number; url?: string }>((await raw(`/api/generate_report?user_api_hash=${hash}&lang=en&date_from=2024-03-01&devices[]=1001&date_to=2024-03-01&format=${format}&type=16`)).text);
+    const path = (url: string) => url.replace(demo.url, '');
+    const pages = (b: Buffer) => (b.toString('latin1').match(/\/Type \/Page\b/g) ?? []).length;
+
+    expect(pages((await raw(path((await gen()).url!))).bytes)).toBe(1);
+    demo.setScenario({ reportPages: 200 });
+    expect(pages((await raw(path((await gen()).url!))).bytes)).toBe(200);
+
+    demo.setScenario({ reportBody: 'login' });
+    const login = await raw(path((await gen()).url!));
+    expect([login.status, login.type, login.text]).toEqual([200, 'text/html; charset=utf-8', expect.stringContaining('sign in')]);
+    demo.setScenario({ reportBody: 'text' });
+    expect((await raw(path((await gen('html')).url!))).type).toMatch(/^text\/plain/);
+    demo.setScenario({ reportBody: 'probe' });
+    const probe = await raw(path((await gen('html')).url!));
+    expect(probe.type).toBe('text/html; charset=windows-1252');
+    expect(probe.bytes.includes(Buffer.from('Dep\xf3sito', 'latin1'))).toBe(true);
+
+    demo.setScenario({ reportUrl: 'relative' });
+    expect((await gen()).url).toMatch(/^\/reports\/[0-9a-f]{16}\.pdf$/);
+    demo.setScenario({ reportUrl: 'missing' });
+    expect(await gen()).toEqual({ status: 3 });
+    demo.setScenario({ reportUrl: 'script' });
+    expect((await gen()).url).toBe('javascript:alert(1)');
+    // Unknown values are ignored.
+    demo.setScenario({ reportUrl: 'ftp' as never, reportBody: 'zip' as never, reportPages: -1 });
+    expect(demo.scenario()).toMatchObject({ reportUrl: 'script', reportBody: 'probe', reportPages: 200 });
+  });
 });
 
 describe('transport', () => {

@@ -478,10 +478,27 @@ const OPS: Record<string, Op> = {
         to: toDay + 86400000,
         created: Date.now(),
       });
-      return json(200, { status: 3, url: `${base}/reports/${job.id}.${format}` }, { charset: 'none' });
+      const file = `/reports/${job.id}.${format}`;
+      const url = { absolute: `${base}${file}`, relative: file, missing: undefined, script: 'javascript:alert(1)' }[state.scenario.reportUrl];
+      return json(200, { status: 3, ...(url === undefined ? {} : { url }) }, { charset: 'none' });
     },
   },
 };
+
+// A report page that tries to reach beyond its frame and writes down what it could.
+const PROBE_PAGE = Buffer.from(
+  `<!DOCTYPE html><html><head><title>Probe</title></head><body><h1>Dep\u00f3sito</h1><p id="out">running</p><script>
+var r = [];
+function t(name, f) { try { f(); r.push(name + ': reachable'); } catch (e) { r.push(name + ': blocked'); } }
+t('own storage', function () { return window.localStorage.length; });
+t('parent storage', function () { return window.parent.localStorage.getItem('CapacitorStorage.user_api_hash'); });
+t('parent document', function () { return window.parent.document.title; });
+r.push('origin: ' + window.origin);
+r.push('popup: ' + (window.open('about:blank') ? 'opened' : 'refused'));
+document.getElementById('out').textContent = r.join('; ');
+</script></body></html>`,
+  'latin1',
+);
 
 // --- plumbing -----------------------------------------------------------------
 
@@ -661,8 +678,11 @@ export async function startDemoServer(
       if (!job || job.format !== report[2]) return send(req, res, text(404, 'Report not found'));
       const names = state.geofences.map((f) => String(f.name));
       const table = buildReport(state.fleet, job, names);
+      if (state.scenario.reportBody === 'text') return send(req, res, text(200, 'Report not ready'));
+      if (job.format === 'html' && state.scenario.reportBody === 'probe') return send(req, res, { status: 200, body: PROBE_PAGE, type: 'text/html; charset=windows-1252' });
       if (job.format === 'html') return send(req, res, { status: 200, body: renderHtml(table), type: 'text/html; charset=utf-8' });
-      const pdf = await renderPdf(table);
+      if (state.scenario.reportBody === 'login') return send(req, res, { status: 200, body: '<!DOCTYPE html><html><body>Please sign in</body></html>', type: 'text/html; charset=utf-8' });
+      const pdf = await renderPdf(table, state.scenario.reportPages);
       return send(req, res, { status: 200, body: pdf, type: 'application/pdf', headers: { 'Content-Disposition': `inline; filename="report-${job.id}.pdf"` } });
     }
 
