@@ -170,6 +170,7 @@ interface Operation {
   /** The header entry this operation writes first; 'none' sends no headers, 'shared' sends the map as it stands. */
   header: 'none' | 'shared' | readonly [string, string];
   server?: 'base' | 'default';
+  signal?: AbortSignal;
 }
 
 /** The `get_devices` answer as device groups; no result unless the status is 200. */
@@ -200,6 +201,7 @@ export class APIService {
     const req: HttpRequest = { method: op.method, url };
     if (headers) req.headers = headers;
     if (op.body !== undefined) req.body = op.body;
+    if (op.signal) req.signal = op.signal;
     return httpRequest(req);
   }
 
@@ -258,13 +260,13 @@ export class APIService {
     return APIService.raw({ method: 'GET', path: 'fcm_token', query: async () => [['user_api_hash', await H()], ['token', token]], header: 'shared' });
   }
 
-  static async getDevices(): Promise<Device[] | null> {
-    const res = await APIService.send({ method: 'GET', path: 'get_devices', query: async () => [['user_api_hash', await H()], ['lang', await L()]], header: 'none' });
+  static async getDevices(signal?: AbortSignal): Promise<Device[] | null> {
+    const res = await APIService.send({ method: 'GET', path: 'get_devices', query: async () => [['user_api_hash', await H()], ['lang', await L()]], header: 'none', signal });
     return decodeDevicesAnswer(res);
   }
 
-  static async getEventList(): Promise<Event[] | null> {
-    const res = await APIService.send({ method: 'GET', path: 'get_events', query: async () => [['user_api_hash', await H()], ['lang', await L()]], header: ['Accept', 'application/json'] });
+  static async getEventList(signal?: AbortSignal): Promise<Event[] | null> {
+    const res = await APIService.send({ method: 'GET', path: 'get_events', query: async () => [['user_api_hash', await H()], ['lang', await L()]], header: ['Accept', 'application/json'], signal });
     return decodeOn200(res, itemsList('data', Event.fromJson));
   }
 
