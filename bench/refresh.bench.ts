@@ -95,6 +95,13 @@ function analyse(events: TraceEvent[], rounds: number): { busy: number; longest:
       // A task that the window cuts still counts whole as a task.
       longest = Math.max(longest, t.dur ?? 0);
     }
+    if (process.env.BENCH_DEBUG) {
+      const inWin = outer.filter((t) => t.ts + (t.dur ?? 0) > s.ts && t.ts < e.ts);
+      for (const t of inWin.filter((t) => (t.dur ?? 0) > 3000)) {
+        const kids = onMain.filter((k) => k !== t && k.ph === 'X' && k.ts >= t.ts && k.ts < t.ts + (t.dur ?? 0) && (k.dur ?? 0) > 1000);
+        console.info(`task ${((t.dur ?? 0) / 1000).toFixed(1)} ms: ${kids.map((k) => `${k.name}${k.args?.data?.type ? `(${String(k.args.data.type)})` : ''} ${((k.dur ?? 0) / 1000).toFixed(1)}`).join(', ')}`);
+      }
+    }
     const peak = Math.max(0, ...heapAt.filter((h) => h.ts >= s.ts && h.ts <= e.ts).map((h) => h.bytes));
     out.push({ busy: busy / 1000, longest: longest / 1000, peak });
   }
@@ -137,9 +144,11 @@ async function oneRefresh(page: Page, i: number): Promise<{ wall: number; rest: 
     };
     const w = window as unknown as W;
     const painted = () => new Promise<void>((r) => requestAnimationFrame(() => setTimeout(r, 0)));
+    // Collect garbage first, each time in a task of its own that ends before the sample starts.
     w.gc?.();
     await painted();
     w.gc?.();
+    await painted();
     const rest = (performance as unknown as { memory: { usedJSHeapSize: number } }).memory.usedJSHeapSize;
     const stored = new Promise<void>((r) => {
       const off = w.__store.subscribe(() => {
@@ -158,6 +167,31 @@ async function oneRefresh(page: Page, i: number): Promise<{ wall: number; rest: 
   }, i);
 }
 
+const TIMING_CATEGORIES = ['devtools.timeline', 'toplevel', 'blink.user_timing'];
+const HEAP_CATEGORIES = ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'toplevel', 'blink.user_timing', 'v8', 'disabled-by-default-v8.gc'];
+
+/** ROUNDS refreshes under one trace; samples that a timer tick of the shell overlapped are taken again. */
+async function pass(page: Page, demo: DemoServer, browser: Browser, share: number, categories: string[]): Promise<Sample[]> {
+  const samples: Sample[] = [];
+  while (samples.length < ROUNDS) {
+    await browser.startTracing(page, { categories });
+    const walls: { wall: number; rest: number; clean: boolean }[] = [];
+    for (let i = 0; i < ROUNDS; i++) {
+      demo.tick(share);
+      const before = demo.requests.filter((r) => r.path === '/api/get_devices').length;
+      const r = await oneRefresh(page, i);
+      const after = demo.requests.filter((r) => r.path === '/api/get_devices').length;
+      walls.push({ ...r, clean: after - before === 1 });
+    }
+    const trace = JSON.parse((await browser.stopTracing()).toString('utf8')) as { traceEvents: TraceEvent[] } | TraceEvent[];
+    const events = Array.isArray(trace) ? trace : trace.traceEvents;
+    analyse(events, ROUNDS).forEach((a, i) => {
+      if (walls[i].clean && samples.length < ROUNDS) samples.push({ ...a, wall: walls[i].wall, rest: walls[i].rest });
+    });
+  }
+  return samples;
+}
+
 async function measure(browser: Browser, appUrl: string, size: number, path: 'worker' | 'main'): Promise<Map<number, Sample[]>> {
   const demo = await startDemoServer({ port: 0, testMode: true, quiet: true, scenario: { fleetSize: size, moveIntervalMs: 0, noEvents: true } });
   const out = new Map<number, Sample[]>();
@@ -169,26 +203,10 @@ async function measure(browser: Browser, appUrl: string, size: number, path: 'wo
         demo.tick(share);
         await oneRefresh(page, 1000 + w);
       }
-      const samples: Sample[] = [];
-      while (samples.length < ROUNDS) {
-        await browser.startTracing(page, {
-          categories: ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'toplevel', 'blink.user_timing', 'v8', 'disabled-by-default-v8.gc'],
-        });
-        const walls: { wall: number; rest: number; clean: boolean }[] = [];
-        for (let i = 0; i < ROUNDS; i++) {
-          demo.tick(share);
-          const before = demo.requests.filter((r) => r.path === '/api/get_devices').length;
-          const r = await oneRefresh(page, i);
-          const after = demo.requests.filter((r) => r.path === '/api/get_devices').length;
-          walls.push({ ...r, clean: after - before === 1 });
-        }
-        const trace = JSON.parse((await browser.stopTracing()).toString('utf8')) as { traceEvents: TraceEvent[] } | TraceEvent[];
-        const events = Array.isArray(trace) ? trace : trace.traceEvents;
-        analyse(events, ROUNDS).forEach((a, i) => {
-          // A timer tick of the shell overlapped this sample: take it again.
-          if (walls[i].clean && samples.length < ROUNDS) samples.push({ ...a, wall: walls[i].wall, rest: walls[i].rest });
-        });
-      }
+      // Timing and heap in separate passes: the heap counters' trace category slows the page down.
+      const timing = await pass(page, demo, browser, share, TIMING_CATEGORIES);
+      const heap = await pass(page, demo, browser, share, HEAP_CATEGORIES);
+      const samples: Sample[] = timing.map((t, i) => ({ ...t, peak: heap[i].peak, rest: heap[i].rest }));
       out.set(share, samples);
     }
     await page.context().close();
