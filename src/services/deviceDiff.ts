@@ -44,9 +44,10 @@ function keysOf<T>(values: readonly T[], idOf: (v: T) => unknown): string[] {
 export class AnswerDiffer {
   private prev = new Map<string, GroupMemo>();
 
-  diff(groups: readonly Device[]): { plan: GroupPlan[]; records: DeviceRecord[] } {
+  /** The plan, and the new and changed records as JSON texts (cheaper to hand over than the objects). */
+  diff(groups: readonly Device[]): { plan: GroupPlan[]; records: string[] } {
     const next = new Map<string, GroupMemo>();
-    const records: DeviceRecord[] = [];
+    const records: string[] = [];
     const plan: GroupPlan[] = [];
     const groupKeys = keysOf(groups, (g) => g.id);
     groups.forEach((g, gi) => {
@@ -73,7 +74,7 @@ export class AnswerDiffer {
           if (was.index !== i) same = false;
         } else {
           plan1[i] = records.length;
-          records.push(r);
+          records.push(sig);
           same = false;
         }
       });

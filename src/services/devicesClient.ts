@@ -67,7 +67,8 @@ export class DevicesClient {
   private receive(m: FromDevicesWorker): void {
     const p = this.pending.get(m.id);
     if (m.kind === 'records') {
-      if (p) for (const r of m.records) p.records.push(r);
+      // Read even when the caller has gone: the plan after it refers to these records.
+      if (p) for (const r of JSON.parse(m.json) as DeviceRecord[]) p.records.push(r);
       return;
     }
     this.pending.delete(m.id);

@@ -5,7 +5,7 @@
 import { AnswerDiffer, groupsFromBody, namesOtherCharset } from './deviceDiff';
 import type { FromDevicesWorker, ToDevicesWorker } from './devicesWorkerProtocol';
 
-/** Changed records per message: each message is received in its own main-thread task. */
+/** Changed records per message: each message is read in its own main-thread task. */
 const SLICE = 400;
 
 interface Scope {
@@ -81,7 +81,7 @@ async function load(id: number, url: string): Promise<void> {
       const groups = groupsFromBody(200, contentType, body.utf8Text, () => joined(body.chunks));
       body.chunks.length = 0;
       const { plan, records } = differ.diff(groups ?? []);
-      for (let at = 0; at < records.length; at += SLICE) scope.postMessage({ kind: 'records', id, records: records.slice(at, at + SLICE) });
+      for (let at = 0; at < records.length; at += SLICE) scope.postMessage({ kind: 'records', id, json: `[${records.slice(at, at + SLICE).join(',')}]` });
       const transfer = plan.flatMap((p) => ('items' in p && p.items ? [p.items.buffer] : []));
       scope.postMessage({ kind: 'devices', id, plan }, transfer);
     });

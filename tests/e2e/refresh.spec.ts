@@ -49,31 +49,35 @@ async function showDevices(page: Page) {
 }
 
 test.describe('device refresh', () => {
-  test('a refresh moves a device on screen, and an answer older than the one applied is dropped', async ({ page, app, demo }) => {
-    await app.open('/home', { signedIn: true });
-    await showDevices(page);
-    const id = demo.devices()[0].id as number;
-    await expect(page.locator(`[data-testid="device-card"][data-device-id="${id}"]`)).toBeVisible();
-    await loaded(page);
-    const held = demo.hold('get_devices');
-    const late = held.count();
-    await refreshNow(page);
-    await held.waitFor(late + 1);
-    // The server moves the device after the late request was answered, before the next one.
-    demo.setDevice(id, { name: 'Moved Truck', lat: 12.345678, lng: -45.678901 });
-    await refreshNow(page);
-    await held.waitFor(late + 2);
-    for (let i = late + 1; i < held.count(); i++) held.release(i);
-    const card = page.locator(`[data-testid="device-card"][data-device-id="${id}"]`);
-    await expect(card.getByTestId('device-card-name')).toHaveText('Moved Truck');
-    await expect.poll(async () => Number((await storeRecords(page))?.find((r) => r.id === id)?.lat)).toBeCloseTo(12.345678, 5);
-    held.release(late);
-    // The late answer is never applied: give it time to arrive, then check nothing stepped back.
-    await page.waitForTimeout(500);
-    await expect(card.getByTestId('device-card-name')).toHaveText('Moved Truck');
-    expect((await storeRecords(page))?.find((r) => r.id === id)?.name).toBe('Moved Truck');
-    held.stop();
-  });
+  for (const path of ['worker', 'main thread'] as const) {
+    test(`a refresh through the ${path} moves a device on screen, and an answer older than the one applied is dropped`, async ({ page, app, demo }) => {
+      if (path === 'main thread') await page.addInitScript(() => localStorage.setItem('test.refreshOnMainThread', '1'));
+      await app.open('/home', { signedIn: true });
+      await showDevices(page);
+      const id = demo.devices()[0].id as number;
+      await expect(page.locator(`[data-testid="device-card"][data-device-id="${id}"]`)).toBeVisible();
+      await loaded(page);
+      const held = demo.hold('get_devices');
+      const late = held.count();
+      await refreshNow(page);
+      await held.waitFor(late + 1);
+      // The server moves the device after the late request was answered, before the next one.
+      demo.setDevice(id, { name: 'Moved Truck', lat: 12.345678, lng: -45.678901 });
+      await refreshNow(page);
+      await held.waitFor(late + 2);
+      for (let i = late + 1; i < held.count(); i++) held.release(i);
+      const card = page.locator(`[data-testid="device-card"][data-device-id="${id}"]`);
+      await expect(card.getByTestId('device-card-name')).toHaveText('Moved Truck');
+      await expect.poll(async () => Number((await storeRecords(page))?.find((r) => r.id === id)?.lat)).toBeCloseTo(12.345678, 5);
+      held.release(late);
+      // The late answer is never applied: give it time to arrive, then check nothing stepped back.
+      await page.waitForTimeout(500);
+      await expect(card.getByTestId('device-card-name')).toHaveText('Moved Truck');
+      expect((await storeRecords(page))?.find((r) => r.id === id)?.name).toBe('Moved Truck');
+      held.stop();
+      expect(page.workers().some((w) => w.url().includes('devicesWorker'))).toBe(path === 'worker');
+    });
+  }
 
   test('a refresh request unanswered for two intervals is aborted; the ticks keep their rate', async ({ page, app, demo }) => {
     await page.clock.install();
@@ -81,12 +85,16 @@ test.describe('device refresh', () => {
     await loaded(page, () => page.clock.runFor(700));
     const held = demo.hold('get_devices');
     const first = held.count();
-    await page.clock.runFor(10_000);
-    await held.waitFor(first + 1);
-    await page.clock.runFor(19_900);
-    await held.waitFor(first + 3);
+    // Step the clock until the next tick's request has reached the server: it left within the last step.
+    for (let n = 0; n < 11 && held.count() === first; n++) {
+      await page.clock.runFor(1_000);
+      await Promise.race([held.waitFor(first + 1), new Promise((r) => setTimeout(r, 300))]);
+    }
+    expect(held.count()).toBe(first + 1);
+    await page.clock.runFor(19_000);
+    await held.waitFor(first + 2);
     expect(held.abandoned()).not.toContain(first);
-    await page.clock.runFor(200);
+    await page.clock.runFor(1_100);
     await expect.poll(() => held.abandoned()).toContain(first);
     held.stop();
   });

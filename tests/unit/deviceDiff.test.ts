@@ -25,7 +25,7 @@ function refreshPath() {
     const groups = groupsFromBody(status, contentType, utf8, () => bytes);
     if (groups === null) return null;
     const { plan, records } = differ.diff(groups);
-    return { groups: assembler.assemble(structuredClone(plan), structuredClone(records)), sent: records.length };
+    return { groups: assembler.assemble(structuredClone(plan), JSON.parse(`[${records.join(',')}]`) as DeviceRecord[]), sent: records.length };
   };
 }
 
@@ -134,7 +134,7 @@ function fakeWorker() {
     answer(id, groups) {
       const { plan, records } = differ.diff(groupsFromBody(200, JSON_TYPE, JSON.stringify(groups), () => new Uint8Array(0))!);
       const send = (m: FromDevicesWorker) => w.onmessage?.({ data: structuredClone(m) } as MessageEvent<FromDevicesWorker>);
-      for (let i = 0; i < records.length; i += 2) send({ kind: 'records', id, records: records.slice(i, i + 2) });
+      for (let i = 0; i < records.length; i += 2) send({ kind: 'records', id, json: `[${records.slice(i, i + 2).join(',')}]` });
       send({ kind: 'devices', id, plan });
     },
   };
