@@ -97,7 +97,7 @@ function analyse(events: TraceEvent[], rounds: number): { busy: number; longest:
     }
     if (process.env.BENCH_DEBUG) {
       const inWin = outer.filter((t) => t.ts + (t.dur ?? 0) > s.ts && t.ts < e.ts);
-      for (const t of inWin.filter((t) => (t.dur ?? 0) > 3000)) {
+      for (const t of inWin.filter((t) => (t.dur ?? 0) > Number(process.env.BENCH_DEBUG) * 1000)) {
         const kids = onMain.filter((k) => k !== t && k.ph === 'X' && k.ts >= t.ts && k.ts < t.ts + (t.dur ?? 0) && (k.dur ?? 0) > 1000);
         console.info(`task ${((t.dur ?? 0) / 1000).toFixed(1)} ms: ${kids.map((k) => `${k.name}${k.args?.data?.functionName ? `(${String(k.args.data.functionName)} ${String(k.args.data.url).split('/').pop()}:${String(k.args.data.lineNumber)})` : ''} ${((k.dur ?? 0) / 1000).toFixed(1)}`).join(', ')}`);
       }

@@ -1,7 +1,7 @@
 // Client of the tracking server's REST API: static operations sharing one base
 // address and one header map for the whole process (they survive restarts).
 import { Capacitor } from '@capacitor/core';
-import { config, testHooksEnabled } from '../config';
+import { config } from '../config';
 import { Alert } from '../model/Alert';
 import { Device } from '../model/Device';
 import { Event } from '../model/Event';
@@ -109,8 +109,8 @@ interface Operation {
 
 function refreshInWorker(): boolean {
   if (Capacitor.isNativePlatform()) return false;
-  // Test builds can take the main-thread path, to compare the two.
-  return !(testHooksEnabled && globalThis.localStorage?.getItem('test.refreshOnMainThread') === '1');
+  // Test builds can take the main-thread path, to compare the two (folded away in other builds).
+  return !(import.meta.env.VITE_TEST_HOOKS === '1' && globalThis.localStorage?.getItem('test.refreshOnMainThread') === '1');
 }
 
 /** The `get_devices` answer as device groups; no result unless the status is 200. */
