@@ -58,6 +58,7 @@ export class AnswerDiffer {
         next.set(key, { title: g.title, records: null, count: 0 });
         const same = old !== undefined && old.records === null && old.title === g.title;
         plan.push(same ? { key, reuse: true } : { key, id: g.id, title: g.title, items: null });
+        this.prev.delete(key);
         return;
       }
       const recordKeys = keysOf(items, (r) => r.id);
@@ -80,6 +81,8 @@ export class AnswerDiffer {
       });
       next.set(key, { title: g.title, records: memo, count: items.length });
       plan.push(same ? { key, reuse: true } : { key, id: g.id, title: g.title, items: plan1 });
+      // The old signatures of this group are done with: they need not outlive the new ones.
+      this.prev.delete(key);
     });
     this.prev = next;
     return { plan, records };
