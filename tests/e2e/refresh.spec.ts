@@ -68,6 +68,10 @@ test.describe('device refresh', () => {
       for (let i = late + 1; i < held.count(); i++) held.release(i);
       const card = page.locator(`[data-testid="device-card"][data-device-id="${id}"]`);
       await expect(card.getByTestId('device-card-name')).toHaveText('Moved Truck');
+      if (path === 'worker') {
+        await card.scrollIntoViewIfNeeded();
+        await app.shot('refresh-worker-moved');
+      }
       await expect.poll(async () => Number((await storeRecords(page))?.find((r) => r.id === id)?.lat)).toBeCloseTo(12.345678, 5);
       held.release(late);
       // The late answer is never applied: give it time to arrive, then check nothing stepped back.
