@@ -150,6 +150,41 @@ describe('devices', () => {
     expect(moved).toBeGreaterThanOrEqual(3);
   });
 
+  it('changes the chosen share of the fleet per tick(share), the next devices each time', async () => {
+    demo.reset({ moveIntervalMs: 0, fleetSize: 200 });
+    const snapshot = () => new Map(demo.devices().map((x) => [x.id, JSON.stringify(x)]));
+    const changed = (a: Map<number, string>, b: Map<number, string>) => [...a].filter(([id, t]) => b.get(id) !== t).map(([id]) => id);
+    const s0 = snapshot();
+    demo.tick(0.1);
+    const s1 = snapshot();
+    const first = changed(s0, s1);
+    expect(first).toHaveLength(20);
+    demo.tick(0.1);
+    const second = changed(s1, snapshot());
+    expect(second).toHaveLength(20);
+    expect(second.filter((id) => first.includes(id))).toEqual([]);
+    const s2 = snapshot();
+    demo.tick(1);
+    expect(changed(s2, snapshot())).toHaveLength(200);
+  });
+
+  it('holds answers until they are released, each made when its request came', async () => {
+    const hash = await signedIn();
+    const url = `${demo.url}/api/get_devices?user_api_hash=${hash}&lang=en`;
+    const held = demo.hold('get_devices');
+    const early = fetch(url).then((r) => r.text());
+    await held.waitFor(1);
+    demo.setDevice(1001, { name: 'Moved on' });
+    const late = fetch(url).then((r) => r.text());
+    await held.waitFor(2);
+    held.release(1);
+    expect(flat(parse<Group[]>(await late)).find((x) => x.id === 1001)?.name).toBe('Moved on');
+    held.release(0);
+    expect(flat(parse<Group[]>(await early)).find((x) => x.id === 1001)?.name).not.toBe('Moved on');
+    held.stop();
+    expect((await raw(`/api/get_devices?user_api_hash=${hash}&lang=en`)).status).toBe(200);
+  });
+
   it('renames a device so that get_devices shows the new name, and refuses an empty name', async () => {
     const hash = await signedIn();
     const data = await raw(`/api/edit_device_data?user_api_hash=${hash}&lang=en`, form({ device_id: '1002' }));

@@ -218,8 +218,10 @@ export class State {
     if (next.noEvents) this.events = [];
   }
 
-  step(now = Date.now()): void {
-    this.fleet.step(now);
+  /** One step of the moving devices; with `share`, that share of the whole fleet moves instead. */
+  step(now = Date.now(), share?: number): void {
+    if (share === undefined) this.fleet.step(now);
+    else this.fleet.stepShare(now, share);
     this.steps += 1;
     if (!this.scenario.noEvents && this.steps % 4 === 0) this.addEvent(now);
   }
