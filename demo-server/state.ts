@@ -20,6 +20,8 @@ export interface Scenario {
   seed: number;
   /** get_events always answers an empty list and no events are made. */
   noEvents: boolean;
+  /** Positions in a get_history answer; 0 = about one every 30 s of driving, capped (benchmarks ask for 100,000). */
+  historySize: number;
 }
 
 export const DEFAULT_SCENARIO: Scenario = {
@@ -30,6 +32,7 @@ export const DEFAULT_SCENARIO: Scenario = {
   moveIntervalMs: 3000,
   seed: 1,
   noEvents: false,
+  historySize: 0,
 };
 
 export interface SentCommand {
@@ -55,6 +58,7 @@ export function cleanScenario(input: unknown): Partial<Scenario> {
   const int = (v: unknown, min: number, max: number) => typeof v === 'number' && Number.isInteger(v) && v >= min && v <= max;
   if (int(s.fleetSize, 0, 200000)) out.fleetSize = s.fleetSize as number;
   if (int(s.moveIntervalMs, 0, 3600000)) out.moveIntervalMs = s.moveIntervalMs as number;
+  if (int(s.historySize, 0, 1000000)) out.historySize = s.historySize as number;
   if (int(s.seed, -2147483648, 4294967295)) out.seed = s.seed as number;
   for (const k of ['emptyFleet', 'bom', 'noEvents'] as const) if (typeof s[k] === 'boolean') out[k] = s[k] as boolean;
   if (s.failing && typeof s.failing === 'object') {
