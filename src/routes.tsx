@@ -15,6 +15,7 @@ const session = () => import('./screens/session');
 const home = () => import('./screens/home');
 const devices = () => import('./screens/devices');
 const about = () => import('./screens/about');
+const history = () => import('./screens/history');
 
 const lazyPages = new Map<string, LazyExoticComponent<ComponentType>>();
 
@@ -47,8 +48,8 @@ export const routes: readonly RouteEntry[] = [
   { path: '/reportEvent', page: 'ReportEventPage', build: notBuilt('ReportEventPage') },
   { path: '/reportTrip', page: 'ReportTripPage', build: notBuilt('ReportTripPage') },
   { path: '/reportFuel', page: 'ReportFuelPage', build: notBuilt('ReportFuelPage') },
-  { path: '/reportTripView', page: 'ReportTripViewPage', build: notBuilt('ReportTripViewPage') },
-  { path: '/reportStopView', page: 'ReportStopViewPage', build: notBuilt('ReportStopViewPage') },
+  { path: '/reportTripView', page: 'ReportTripViewPage', build: screen(history, 'ReportTripViewPage') },
+  { path: '/reportStopView', page: 'ReportStopViewPage', build: screen(history, 'ReportStopViewPage') },
   { path: '/reportStop', page: 'ReportStopPage', build: notBuilt('ReportStopPage') },
   { path: '/reportSummary', page: 'ReportSummaryPage', build: notBuilt('ReportSummaryPage') },
   { path: '/reportTravelSheet', page: 'ReportTravelSheetPage', build: notBuilt('ReportTravelSheetPage') },

@@ -1,0 +1,1 @@
+export { ReportStopViewPage, ReportTripViewPage } from './ReportListPages';
