@@ -49,7 +49,7 @@ function TripListBody({ args }: { args: ReportArguments }) {
   return (
     <>
       <HistoryHeader title={args.deviceName} />
-      <IonContent>
+      <IonContent scrollY={false}>
         {state.phase !== 'ready' ? (
           <Waiting state={state} />
         ) : (
