@@ -5,11 +5,13 @@ import { DecodeError } from '../../model/json';
 import type { PlayBackRoute } from '../../model/PlayBackRoute';
 import { PositionHistory } from '../../model/PositionHistory';
 import { recordText } from '../../model/DeviceRecord';
-import { decimal, deriveStops, deriveTrips, groupPositions, mapPosition } from './historyRules';
+import { decimal, deriveStops, deriveTrips, groupPositions } from './historyRules';
+import { position } from '../CommonMethod';
 
-/** Texts kept per route point, in this order. */
-const TEXT_FIELDS = ['device_id', 'latitude', 'longitude', 'course', 'raw_time', 'speed'] as const;
-const F = TEXT_FIELDS.length;
+const wrapLongitude = (lng: number) => position(0, lng).lng;
+
+/** Texts kept per route point, in this order: device_id, latitude, longitude, course, raw_time, speed. */
+const F = 6;
 
 /**
  * The route points of a playback: map positions and rotations in typed arrays, the
@@ -41,6 +43,13 @@ export interface HistoryDigest {
 
 export type DigestResult = { ok: true; digest: HistoryDigest } | { ok: false; reason: string };
 
+/** `speed` as JSON text, kept as received. */
+function speedJson(v: unknown): string {
+  if (typeof v === 'number') return Number.isFinite(v) ? String(v) : 'null';
+  if (v === undefined || v === null) return 'null';
+  return JSON.stringify(v) ?? 'null';
+}
+
 /** Every position of the answer with a usable map position, groups and positions in order. */
 export function routeColumns(history: PositionHistory): RouteColumns {
   let capacity = 0;
@@ -49,24 +58,29 @@ export function routeColumns(history: PositionHistory): RouteColumns {
   const lng = new Float64Array(capacity);
   const course = new Float64Array(capacity);
   const ends = new Uint32Array(capacity * F);
-  const parts: string[] = [];
-  let length = 0;
+  // One string grown by concatenation: far cheaper than a list of 600,000 small texts.
+  let texts = '';
   let n = 0;
+  const put = (k: number, v: string) => {
+    texts += v;
+    ends[k] = texts.length;
+  };
   for (const group of history.items ?? []) {
     for (const p of groupPositions(group)) {
       if (p.latitude === undefined || p.latitude === null) continue;
-      const at = mapPosition(p.latitude, p.longitude);
-      if (!at) continue;
-      lat[n] = at.lat;
-      lng[n] = at.lng;
-      course[n] = decimal(p.course) ?? 0;
-      for (let f = 0; f < F; f++) {
-        const key = TEXT_FIELDS[f];
-        const v = key === 'speed' ? (JSON.stringify(p.speed ?? null) ?? 'null') : recordText(p[key]);
-        parts.push(v);
-        length += v.length;
-        ends[n * F + f] = length;
-      }
+      const la = typeof p.latitude === 'number' && Number.isFinite(p.latitude) ? p.latitude : decimal(p.latitude);
+      const lo = typeof p.longitude === 'number' && Number.isFinite(p.longitude) ? p.longitude : decimal(p.longitude);
+      if (la === null || lo === null) continue;
+      lat[n] = la < -90 ? -90 : la > 90 ? 90 : la;
+      lng[n] = lo >= -180 && lo < 180 ? lo : wrapLongitude(lo);
+      course[n] = typeof p.course === 'number' && Number.isFinite(p.course) ? p.course : (decimal(p.course) ?? 0);
+      const k = n * F;
+      put(k, recordText(p.device_id));
+      put(k + 1, recordText(p.latitude));
+      put(k + 2, recordText(p.longitude));
+      put(k + 3, recordText(p.course));
+      put(k + 4, recordText(p.raw_time));
+      put(k + 5, speedJson(p.speed));
       n++;
     }
   }
@@ -75,7 +89,7 @@ export function routeColumns(history: PositionHistory): RouteColumns {
     lat: lat.slice(0, n),
     lng: lng.slice(0, n),
     course: course.slice(0, n),
-    texts: parts.join(''),
+    texts,
     ends: ends.slice(0, n * F),
   };
 }
