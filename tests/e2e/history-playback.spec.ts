@@ -211,7 +211,7 @@ for (const [name, status, body] of [
   });
 }
 
-test('the period dialog opens the playback of the demo history; the menu opens the trip and stop lists', async ({ page, app }) => {
+test('the demo history plays; the map type alternates; the menu opens the trip and stop lists', async ({ page, app }) => {
   await app.open('/home', { signedIn: true });
   await pushWithState(page, '/playback', PERIOD);
   const pb = shownPage(page, 'playback-page');

@@ -43,6 +43,8 @@ export class PlaybackController {
   private timer: ReturnType<typeof setTimeout> | null = null;
   private disposed = false;
   private shownCar: number | null = null;
+  /** Set once the history is handled: a loading dialog opened later would never close. */
+  private answered = false;
   /** When the running step began, for the benchmark's per-step cost. */
   stepStartedAt: number | null = null;
 
@@ -63,6 +65,8 @@ export class PlaybackController {
         }, ms),
       clearTimer: (h) => clearTimeout(h as ReturnType<typeof setTimeout>),
     });
+    // The first point shown ends the loading and pauses there, whether or not the dialog is still up.
+    this.engine.loadingOpened();
     this.mapReady = this.createMap(container);
     // Decoded once for the screen's lifetime; a car that cannot be drawn still moves the camera.
     this.carIcon = (async () => {
@@ -100,9 +104,8 @@ export class PlaybackController {
   }
 
   private openLoading(): void {
-    if (this.disposed || this.loading) return;
+    if (this.disposed || this.loading || this.answered) return;
     this.loading = CustomProgressIndicatorWidget.openProgressDialog(this.screen.t('sharedLoading'));
-    this.engine.loadingOpened();
   }
 
   private async request(): Promise<void> {
@@ -113,6 +116,7 @@ export class PlaybackController {
   }
 
   private answer(digest: HistoryDigest | null): void {
+    this.answered = true;
     if (digest) {
       const t = digest.totals;
       this.screen.onTotals({
