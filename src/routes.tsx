@@ -63,7 +63,7 @@ export const routes: readonly RouteEntry[] = [
   { path: '/reportReportDrivesStopsReportSimplifiedReport', page: 'ReportDrivesStopsReportSimplifiedPage', build: notBuilt('ReportDrivesStopsReportSimplifiedPage') },
   { path: '/reportDrivesStopsDriversPrivateReport', page: 'ReportDrivesStopsDriversPrivateReportPage', build: notBuilt('ReportDrivesStopsDriversPrivateReportPage') },
   { path: '/reportDayWise', page: 'ReportDayWisePage', build: notBuilt('ReportDayWisePage') },
-  { path: '/playback', page: 'PlaybackPage', build: notBuilt('PlaybackPage') },
+  { path: '/playback', page: 'PlaybackPage', build: screen(history, 'PlaybackPage') },
   { path: '/webView', page: 'WebViewScreen', build: screen(about, 'WebViewScreen') },
   { path: '/notificationType', page: 'NotificationTypePage', build: notBuilt('NotificationTypePage') },
   { path: '/eventMap', page: 'EventMapPage', build: notBuilt('EventMapPage') },
@@ -73,6 +73,6 @@ export const routes: readonly RouteEntry[] = [
   { path: '/geofenceAdd', page: 'GeofenceAddPage', build: notBuilt('GeofenceAddPage') },
   { path: '/alertList', page: 'AlertListPage', build: notBuilt('AlertListPage') },
   { path: '/notification', page: 'NotificationTypePage', build: notBuilt('NotificationTypePage') },
-  { path: '/stopMap', page: 'StopMapPage', build: notBuilt('StopMapPage') },
+  { path: '/stopMap', page: 'StopMapPage', build: screen(history, 'StopMapPage') },
   { path: '/forgotPassword', page: 'ForgotPasswordPage', build: screen(session, 'ForgotPasswordPage') },
 ];

@@ -51,6 +51,10 @@ async function cars(page: Page): Promise<[string, number, number, number][]> {
   });
 }
 
+async function mapIdle(page: Page, name = 'playback') {
+  await page.evaluate((n) => (window as unknown as { __maps: Record<string, { whenIdle(): Promise<void> }> }).__maps[n].whenIdle(), name);
+}
+
 const carIndex = async (page: Page) => {
   const c = await cars(page);
   return c.length === 0 ? null : Math.round((c[0][1] - 51.5) / 0.001);
@@ -120,6 +124,13 @@ test('pause, play and each speed run one step chain', async ({ page, app }) => {
   await page.clock.runFor(3000);
   await expect(slider).toHaveValue('1');
 
+  // Menus need a few frames to open; 40 ms is less than any step.
+  const choose = async (speed: string) => {
+    await pb.getByTestId('playback-speed-menu').click();
+    await page.clock.runFor(40);
+    await page.getByTestId(`playback-speed-${speed}`).click();
+    await expect(pb.getByTestId('playback-play')).toHaveAttribute('data-state', 'playing');
+  };
   let at = 1;
   for (const [speed, ms] of [
     ['slow', 600],
@@ -127,11 +138,9 @@ test('pause, play and each speed run one step chain', async ({ page, app }) => {
     ['fast', 100],
   ] as const) {
     // Chosen twice: the second choice replaces the first chain.
-    for (let k = 0; k < 2; k++) {
-      await pb.getByTestId('playback-speed-menu').click();
-      await page.getByTestId(`playback-speed-${speed}`).click();
-      await expect(pb.getByTestId('playback-play')).toHaveAttribute('data-state', 'playing');
-    }
+    await choose(speed);
+    await choose(speed);
+    await expect(slider).toHaveValue(String(at));
     await page.clock.runFor(ms * 3 - 1);
     await expect(slider).toHaveValue(String(at + 2));
     await page.clock.runFor(1);
@@ -206,8 +215,8 @@ for (const [name, status, body] of [
     await expect(page.getByTestId('progress-dialog')).toHaveCount(0);
     if (name === 'an empty history') await app.shot('history-playback-no-data');
     await alert.getByRole('button', { name: 'OK' }).click();
-    await expect(page.getByTestId('playback-page')).toHaveCount(0);
     await expect(page).toHaveURL(/\/home/);
+    await expect(shownPage(page, 'playback-page')).toHaveCount(0);
   });
 }
 
@@ -217,6 +226,8 @@ test('the demo history plays; the map type alternates; the menu opens the trip a
   const pb = shownPage(page, 'playback-page');
   await expect(pb.getByTestId('playback-slider')).toHaveValue('1', { timeout: 15_000 });
   await expect.poll(async () => (await cars(page)).length).toBe(1);
+  await mapIdle(page);
+  await app.shot('history-playback-demo');
   await pb.getByTestId('playback-map-type').click();
   await expect(pb.getByTestId('playback-panel')).toHaveAttribute('data-map-type', 'satellite');
   await pb.getByTestId('playback-map-type').click();

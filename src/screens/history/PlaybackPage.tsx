@@ -90,7 +90,9 @@ function PlaybackBody({ args }: { args: ReportArguments }) {
         </IonList>
       </IonPopover>
       <IonContent scrollY={false}>
-        <div className="pb-map" ref={mapRef} data-testid="playback-map" />
+        <div className="pb-map">
+          <div className="pb-map-canvas" ref={mapRef} data-testid="playback-map" />
+        </div>
         <button
           type="button"
           className="pb-map-type"

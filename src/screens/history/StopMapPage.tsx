@@ -87,7 +87,9 @@ function StopMapBody({ args }: { args: StopArguments }) {
         )}
         {phase === 'ready' && shownStop && (
           <>
-            <div className="pb-map" ref={mapRef} data-testid="stop-map" />
+            <div className="pb-map">
+              <div className="pb-map-canvas" ref={mapRef} data-testid="stop-map" />
+            </div>
             <div className="stop-card" data-testid="stop-card">
               <div className="stop-card-row">
                 <IonIcon icon={speedometerOutline} className="stop-card-icon-big" />

@@ -69,16 +69,18 @@ export class PlaybackController {
     this.engine.loadingOpened();
     this.mapReady = this.createMap(container);
     // Decoded once for the screen's lifetime; a car that cannot be drawn still moves the camera.
-    this.carIcon = (async () => {
-      try {
-        const png = await CommonMethod.getBytesFromAsset('assets/images/car.png', 50);
-        const map = await this.mapReady;
-        if (png && map && !map.destroyed) await map.addIcon(CAR_ICON, png, 1);
-      } catch (e) {
-        console.debug('car icon not loaded', e instanceof Error ? e.message : e);
-      }
-    })();
+    this.carIcon = this.loadCarIcon();
     this.timer = setTimeout(() => void this.request(), ARGUMENT_WAIT_MS);
+  }
+
+  private async loadCarIcon(): Promise<void> {
+    try {
+      const png = await CommonMethod.getBytesFromAsset('assets/images/car.png', 50);
+      const map = await this.mapReady;
+      if (png && map && !map.destroyed) await map.addIcon(CAR_ICON, png, 1);
+    } catch (e) {
+      console.debug('car icon not loaded', e instanceof Error ? e.message : e);
+    }
   }
 
   private async createMap(container: HTMLElement): Promise<MapView | null> {
