@@ -96,6 +96,19 @@ test('stop list: the stops by the rules, and a stop opens the stop map', async (
   await expect(map.getByTestId('stop-card-position')).toHaveText('Lat: 51.5 Lng:-0.12');
   await expect(map.getByTestId('stop-card-speed')).toHaveText('0 kph');
   await expect(map.getByTestId('stop-card-time')).toHaveText('04-03-2024 09:00:00');
+  // Camera close on the stop; the marker's bottom centre on it.
+  await expect
+    .poll(() =>
+      page.evaluate(() => {
+        type V = { getCamera(): { target: { lat: number; lng: number }; zoom: number }; getMarkers(g: string): Map<string, { id: string; position: unknown; anchor?: unknown; icon?: string }> };
+        const v = (window as unknown as { __maps?: Record<string, V> }).__maps?.stopMap;
+        if (!v) return null;
+        const c = v.getCamera();
+        return { zoom: c.zoom, lat: c.target.lat, lng: c.target.lng, markers: [...v.getMarkers('stop').values()].map((m) => [m.id, m.position, m.anchor, m.icon]) };
+      }),
+    )
+    .toEqual({ zoom: 16, lat: 51.5, lng: -0.12, markers: [['1001', { lat: 51.5, lng: -0.12 }, [0.5, 1], 'stop-end']] });
+  await page.evaluate(() => (window as unknown as { __maps: Record<string, { whenIdle(): Promise<void> }> }).__maps.stopMap.whenIdle());
   await app.shot('history-stop-map');
 });
 

@@ -63,7 +63,7 @@ const carIndex = async (page: Page) => {
 /** Stops the page's clock where it stands; timers then move only with runFor. */
 async function pauseClock(page: Page) {
   const now = await page.evaluate(() => Date.now());
-  await page.clock.pauseAt(now + 1);
+  await page.clock.pauseAt(now + 500);
 }
 
 /** Opens the playback with the history answer and waits for its first step to have paused it. */
@@ -177,12 +177,21 @@ test('the slider moves the car at once while paused and sets where a running cha
   await pb.getByTestId('playback-play').click();
   await page.clock.runFor(200);
   await expect(slider).toHaveValue('4');
+  // The user's zoom stays for the later steps.
+  await page.evaluate(() => (window as unknown as { __maps: Record<string, { moveCamera(c: unknown): void }> }).__maps.playback.moveCamera({ zoom: 17 }));
   await slider.fill('7');
   // While playing the car stays until the next step, which shows the point after the new one.
   expect(await carIndex(page)).toBe(4);
   await page.clock.runFor(200);
   await expect(slider).toHaveValue('8');
   await expect.poll(() => carIndex(page)).toBe(8);
+  const camera = await page.evaluate(() => (window as unknown as { __maps: Record<string, { getCamera(): { zoom: number; target: { lat: number } } }> }).__maps.playback.getCamera());
+  expect(camera.zoom).toBeCloseTo(17, 5);
+  expect(camera.target.lat).toBeCloseTo(51.508, 5);
+  // The map draws on animation frames, which a paused clock holds back.
+  await pb.getByTestId('playback-play').click();
+  await page.clock.resume();
+  await mapIdle(page);
   await app.shot('history-playback-playing');
 });
 

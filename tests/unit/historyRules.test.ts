@@ -147,3 +147,21 @@ describe('history digest', () => {
     expect(digestHistoryBody(body).ok).toBe(false);
   });
 });
+
+describe('map positions', () => {
+  it.each([
+    [51.5, -0.12, { lat: 51.5, lng: -0.12 }],
+    ['51.5', '-0.12', { lat: 51.5, lng: -0.12 }],
+    [95, 180, { lat: 90, lng: -180 }],
+    [-91, -190, { lat: -90, lng: 170 }],
+    [0, 540, { lat: 0, lng: -180 }],
+  ])('%s, %s', async (lat, lng, want) => {
+    const { mapPosition } = await import('../../src/screens/history/historyRules');
+    expect(mapPosition(lat, lng)).toEqual(want);
+  });
+
+  it.each([[null, 1], [1, undefined], ['abc', 1], [1, 'NaN'], [Infinity, 1], ['', 2]])('%s, %s has none', async (lat, lng) => {
+    const { mapPosition } = await import('../../src/screens/history/historyRules');
+    expect(mapPosition(lat, lng)).toBeNull();
+  });
+});

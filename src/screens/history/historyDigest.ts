@@ -8,6 +8,7 @@ import { recordText } from '../../model/DeviceRecord';
 import { decimal, deriveStops, deriveTrips, groupPositions } from './historyRules';
 import { position } from '../CommonMethod';
 
+// Only for longitudes outside [-180, 180): the wrap's arithmetic shifts in-range ones by a rounding error.
 const wrapLongitude = (lng: number) => position(0, lng).lng;
 
 /** Texts kept per route point, in this order: device_id, latitude, longitude, course, raw_time, speed. */
