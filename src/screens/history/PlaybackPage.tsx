@@ -1,11 +1,11 @@
 import { IonButton, IonButtons, IonContent, IonIcon, IonItem, IonList, IonPopover, useIonViewDidEnter } from '@ionic/react';
 import { analyticsOutline, ellipsisVertical, mapOutline, pauseCircleOutline, playCircleOutline, timerOutline } from 'ionicons/icons';
-import { useEffect, useId, useLayoutEffect, useRef, useState } from 'react';
+import { useEffect, useId, useRef, useState } from 'react';
+import { flushSync } from 'react-dom';
 import { useNavigate } from 'react-router-dom';
 import type { ReportArguments } from '../../arguments/ReportArguments';
 import { useLocalizations } from '../../localization/AppLocalizations';
 import { assetUrl } from '../../platform/assets';
-import { historyStats } from './historyStats';
 import { NO_TOTALS, PlaybackController, type PlaybackTotals } from './playbackController';
 import type { PlaybackView, SpeedName } from './playbackEngine';
 import { HistoryHeader, ReportArgumentsPage } from './ReportArgumentsPage';
@@ -40,7 +40,9 @@ function PlaybackBody({ args }: { args: ReportArguments }) {
   useEffect(() => {
     const c = new PlaybackController(mapRef.current!, args, {
       t: (k) => tRef.current(k),
-      onView: setView,
+      // A step draws its panel in its own task: the pace then never waits on a later render.
+      onView: (v, inStep) => (inStep ? flushSync(() => setView(v)) : setView(v)),
+      laidOut: () => void panelRef.current?.offsetHeight,
       onTotals: setTotals,
       leave: () => navigate(-1),
     });
@@ -54,15 +56,6 @@ function PlaybackBody({ args }: { args: ReportArguments }) {
   }, []);
 
   useIonViewDidEnter(() => controller.current?.resize());
-
-  // Benchmark figure: a step's work until the panel is laid out again.
-  useLayoutEffect(() => {
-    const c = controller.current;
-    if (!c || c.stepStartedAt === null) return;
-    void panelRef.current?.offsetHeight;
-    historyStats.step(performance.now() - c.stepStartedAt);
-    c.stepStartedAt = null;
-  }, [view]);
 
   const openReport = (path: string) => {
     const next: ReportArguments = { ...args, reportType: 7 };

@@ -3,6 +3,7 @@ import { testHooksEnabled } from '../../config';
 
 interface Stats {
   marks: Record<string, number>;
+  /** One step's task: the step, its map calls, the panel rendered and laid out. */
   steps: number[];
 }
 
@@ -19,4 +20,5 @@ export const historyStats = {
   step(ms: number): void {
     if (testHooksEnabled && stats.steps.length < 100_000) stats.steps.push(ms);
   },
+
 };

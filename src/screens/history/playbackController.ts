@@ -26,7 +26,10 @@ export const NO_TOTALS: PlaybackTotals = { topSpeedText: '-', distanceText: '-',
 
 export interface PlaybackScreen {
   t(key: string): string;
-  onView(view: PlaybackView): void;
+  /** `inStep`: shown within the step's own task (the panel is drawn at once). */
+  onView(view: PlaybackView, inStep: boolean): void;
+  /** Forces the panel's layout, so a step's measured work includes it. */
+  laidOut(): void;
   onTotals(totals: PlaybackTotals): void;
   /** The no-data alert's button: leave the playback. */
   leave(): void;
@@ -46,7 +49,7 @@ export class PlaybackController {
   /** Set once the history is handled: a loading dialog opened later would never close. */
   private answered = false;
   /** When the running step began, for the benchmark's per-step cost. */
-  stepStartedAt: number | null = null;
+  private stepStartedAt: number | null = null;
 
   constructor(
     container: HTMLElement,
@@ -62,6 +65,7 @@ export class PlaybackController {
         setTimeout(() => {
           this.stepStartedAt = performance.now();
           fn();
+          this.stepEnded();
         }, ms),
       clearTimer: (h) => clearTimeout(h as ReturnType<typeof setTimeout>),
     });
@@ -169,7 +173,7 @@ export class PlaybackController {
       this.shownCar = view.car;
       this.drawCar(view.car);
     }
-    this.screen.onView(view);
+    this.screen.onView(view, this.stepStartedAt !== null);
   }
 
   private drawCar(i: number | null): void {
@@ -192,6 +196,13 @@ export class PlaybackController {
       ],
       CAR_GROUP,
     );
+  }
+
+  private stepEnded(): void {
+    if (this.stepStartedAt === null) return;
+    this.screen.laidOut();
+    historyStats.step(performance.now() - this.stepStartedAt);
+    this.stepStartedAt = null;
   }
 
   /** The panel's time: the current point's, or the loading text past the end. */
