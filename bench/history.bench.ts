@@ -65,6 +65,8 @@ function nodeFigures(body: string): NodeFigures {
 }
 
 interface BrowserFigures {
+  /** Answer received -> digested (in a worker for long answers). */
+  toDigested: number;
   /** Answer received -> route line handed to the map. */
   toPolyline: number;
   /** Answer received -> the map has drawn it. */
@@ -108,7 +110,7 @@ async function browserFigures(browser: Browser, appUrl: string, size: number): P
       const w = window as unknown as { __historyStats: { marks: Record<string, number> }; __tasks: { start: number; duration: number }[] };
       const m = w.__historyStats.marks;
       const longest = w.__tasks.filter((t) => t.start + t.duration >= m.answer && t.start <= m.drawn).reduce((a, t) => Math.max(a, t.duration), 0);
-      return { toPolyline: m.polyline - m.answer, toDrawn: m.drawn - m.answer, longestTask: longest };
+      return { toDigested: m.digested - m.answer, toPolyline: m.polyline - m.answer, toDrawn: m.drawn - m.answer, longestTask: longest };
     });
     await page.locator('[data-testid="playback-play"][data-state="paused"]').waitFor();
     await page.evaluate(() => {
@@ -173,6 +175,7 @@ try {
   const small = await browserFigures(browser, appUrl, SMALL);
   const large = await browserFigures(browser, appUrl, LARGE);
   console.info(`Playback in Chromium 390x844, ${LARGE} vs ${SMALL} positions:`);
+  console.info(row('answer -> digested (worker above 200,000 chars)', large.toDigested, small.toDigested));
   console.info(row('answer -> route line handed to the map', large.toPolyline, small.toPolyline));
   console.info(row('answer -> route drawn', large.toDrawn, small.toDrawn, GOAL_RATIO));
   console.info(row('  longest main-thread task meanwhile', large.longestTask, small.longestTask));
