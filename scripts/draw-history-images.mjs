@@ -109,14 +109,7 @@ function polygon(points) {
 }
 
 const union = (...shapes) => (x, y) => shapes.some((s) => s(x, y));
-const minus = (a, b) => (x, y) => a(x, y) && !b(x, y);
 
-/** Rotates a shape about (cx, cy) by deg degrees. */
-function rotate(shape, cx, cy, deg) {
-  const c = Math.cos((-deg * Math.PI) / 180);
-  const s = Math.sin((-deg * Math.PI) / 180);
-  return (x, y) => shape(cx + (x - cx) * c - (y - cy) * s, cy + (x - cx) * s + (y - cy) * c);
-}
 
 // ---- rendering -------------------------------------------------------------------
 
