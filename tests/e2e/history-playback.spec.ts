@@ -253,3 +253,17 @@ test('the demo history plays; the map type alternates; the menu opens the trip a
   await page.getByTestId('playback-report-stopReport').click();
   await expect(shownPage(page, 'stop-list-page').getByTestId('stop-card').first()).toBeVisible();
 });
+
+test('going back closes the playback: its steps and its map end', async ({ page, app }) => {
+  const pb = await openPlayback(page, app, Array.from({ length: 40 }, (_, i) => point(i)));
+  await expect(pb.getByTestId('playback-slider')).toHaveValue('1');
+  await pb.getByTestId('playback-play').click();
+  await page.goBack();
+  await expect(page).toHaveURL(/\/home/);
+  await expect
+    .poll(() => page.evaluate(() => (window as unknown as { __maps: Record<string, { destroyed: boolean }> }).__maps.playback.destroyed))
+    .toBe(true);
+  const value = await page.getByTestId('playback-slider').inputValue();
+  await page.clock.runFor(2000);
+  expect(await page.getByTestId('playback-slider').inputValue()).toBe(value);
+});

@@ -9,6 +9,7 @@ import { assetUrl } from '../../platform/assets';
 import { NO_TOTALS, PlaybackController, type PlaybackTotals } from './playbackController';
 import type { PlaybackView, SpeedName } from './playbackEngine';
 import { HistoryHeader, ReportArgumentsPage } from './ReportArgumentsPage';
+import { useClosedByBack } from './useClosedByBack';
 import './history.css';
 
 /** Route "/playback": a device's route over a period, replayed step by step. */
@@ -56,6 +57,7 @@ function PlaybackBody({ args }: { args: ReportArguments }) {
   }, []);
 
   useIonViewDidEnter(() => controller.current?.resize());
+  useClosedByBack(() => controller.current?.dispose());
 
   const openReport = (path: string) => {
     const next: ReportArguments = { ...args, reportType: 7 };

@@ -9,6 +9,7 @@ import { createMapView, type MapView } from '../../platform/map';
 import { CommonMethod } from '../CommonMethod';
 import { mapPosition, shown } from './historyRules';
 import { HistoryHeader, StopArgumentsPage } from './ReportArgumentsPage';
+import { useClosedByBack } from './useClosedByBack';
 import { ARGUMENT_WAIT_MS } from './useHistory';
 import './history.css';
 
@@ -25,6 +26,7 @@ function StopMapBody({ args }: { args: StopArguments }) {
   const [phase, setPhase] = useState<'waiting' | 'ready' | 'noData'>('waiting');
   const mapRef = useRef<HTMLDivElement>(null);
   const view = useRef<MapView | null>(null);
+  const closed = useRef(false);
 
   useEffect(() => {
     const timer = setTimeout(() => {
@@ -42,7 +44,7 @@ function StopMapBody({ args }: { args: StopArguments }) {
     void (async () => {
       try {
         map = await createMapView(mapRef.current!, { initialCamera: { target: { lat: 0, lng: 0 }, zoom: 0 }, testName: 'stopMap' });
-        if (!live) {
+        if (!live || closed.current) {
           map.destroy();
           return;
         }
@@ -70,6 +72,11 @@ function StopMapBody({ args }: { args: StopArguments }) {
   }, [phase, shownStop]);
 
   useIonViewDidEnter(() => view.current?.resize());
+  useClosedByBack(() => {
+    closed.current = true;
+    view.current?.destroy();
+    view.current = null;
+  });
 
   return (
     <>

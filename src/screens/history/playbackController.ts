@@ -229,6 +229,7 @@ export class PlaybackController {
   }
 
   dispose(): void {
+    if (this.disposed) return;
     this.disposed = true;
     if (this.timer) clearTimeout(this.timer);
     this.engine.dispose();
