@@ -33,33 +33,42 @@ export function SlidingPanel(props: SlidingPanelProps) {
     if (lo === 0 && open) onOpenChange(false);
   }, [lo, open, onOpenChange]);
 
+  const dragRef = useRef<number | null>(null);
+  const openRef = useRef(open);
+  openRef.current = open;
+
+  // Moves are followed on the window: a drag soon leaves the panel it started on.
   const down = (e: PointerEvent<HTMLDivElement>) => {
     if (lo === 0) return;
-    start.current = { y: e.clientY, height, id: e.pointerId, moved: false };
-  };
-  const move = (e: PointerEvent<HTMLDivElement>) => {
-    const s = start.current;
-    if (!s || s.id !== e.pointerId) return;
-    const dy = s.y - e.clientY;
-    if (!s.moved && Math.abs(dy) < DRAG_START_PX) return;
-    if (!s.moved) {
+    const s = { y: e.clientY, height, id: e.pointerId, moved: false };
+    start.current = s;
+    const move = (ev: globalThis.PointerEvent) => {
+      if (ev.pointerId !== s.id) return;
+      const dy = s.y - ev.clientY;
+      if (!s.moved && Math.abs(dy) < DRAG_START_PX) return;
       s.moved = true;
-      e.currentTarget.setPointerCapture(e.pointerId);
-    }
-    setDrag(Math.min(hi, Math.max(lo, s.height + dy)));
-  };
-  const up = (e: PointerEvent<HTMLDivElement>) => {
-    const s = start.current;
-    start.current = null;
-    if (!s || s.id !== e.pointerId || !s.moved || drag === null) {
+      const h = Math.min(hi, Math.max(lo, s.height + dy));
+      dragRef.current = h;
+      setDrag(h);
+    };
+    const up = (ev: globalThis.PointerEvent) => {
+      if (ev.pointerId !== s.id) return;
+      window.removeEventListener('pointermove', move);
+      window.removeEventListener('pointerup', up);
+      window.removeEventListener('pointercancel', up);
+      start.current = null;
+      const h = dragRef.current;
+      dragRef.current = null;
       setDrag(null);
-      return;
-    }
-    const moved = drag - s.height;
-    // Snap by direction for a clear flick, else to the nearer end.
-    const toOpen = Math.abs(moved) > 30 ? moved > 0 : drag > (lo + hi) / 2;
-    setDrag(null);
-    if (toOpen !== open) onOpenChange(toOpen);
+      if (!s.moved || h === null) return;
+      const moved = h - s.height;
+      // Snap by direction for a clear flick, else to the nearer end.
+      const toOpen = Math.abs(moved) > 30 ? moved > 0 : h > (lo + hi) / 2;
+      if (toOpen !== openRef.current) onOpenChange(toOpen);
+    };
+    window.addEventListener('pointermove', move);
+    window.addEventListener('pointerup', up);
+    window.addEventListener('pointercancel', up);
   };
 
   return (
@@ -72,9 +81,6 @@ export function SlidingPanel(props: SlidingPanelProps) {
         style={{ height, visibility: height <= 0 ? 'hidden' : 'visible' }}
         data-open={open}
         onPointerDown={down}
-        onPointerMove={move}
-        onPointerUp={up}
-        onPointerCancel={up}
       >
         {props.children}
       </div>
