@@ -584,7 +584,7 @@ class MapLibreView implements MapView {
     const icon = m.icon ? this.icons.get(m.icon) : undefined;
     const above = icon ? icon.height * (m.anchor?.[1] ?? 1) : 30;
     const p = toLatLng(m.position.lat, m.position.lng);
-    this.popup = new Popup({ closeButton: false, closeOnClick: false, offset: [0, -above], maxWidth: '260px' })
+    this.popup = new Popup({ closeButton: false, closeOnClick: false, anchor: 'bottom', offset: [0, -above], maxWidth: '260px' })
       .setLngLat([p.lng, p.lat])
       .setDOMContent(content)
       .addTo(this.map);
