@@ -114,12 +114,35 @@ function position(fleet: Fleet, sim: DeviceSim, s: number, t: number, speed: num
   };
 }
 
-/** The get_history answer for a device and period. */
-export function historyAnswer(fleet: Fleet, deviceId: number, from: number, to: number): Record<string, unknown> {
+/**
+ * Positions per drive segment: about one every 30 s, capped, or, with a size, that many
+ * positions in the whole answer (each stop has one) shared by the drives' durations.
+ */
+function positionsPerDrive(segments: Segment[], size: number): number[] {
+  const drives = segments.filter((s) => s.kind === 'drive');
+  if (size <= 0) {
+    const perTripCap = Math.max(10, Math.min(120, Math.floor(8000 / Math.max(1, drives.length))));
+    return drives.map((d) => Math.max(2, Math.min(perTripCap, Math.round((d.end - d.start) / 1000 / 30))));
+  }
+  const budget = Math.max(2 * drives.length, size - (segments.length - drives.length));
+  const total = drives.reduce((sum, d) => sum + (d.end - d.start), 0) || 1;
+  let cum = 0;
+  let given = 0;
+  return drives.map((d) => {
+    cum += d.end - d.start;
+    const upTo = Math.round((budget * cum) / total);
+    const n = Math.max(2, upTo - given);
+    given += n;
+    return n;
+  });
+}
+
+/** The get_history answer for a device and period; `size` > 0 asks for about that many positions. */
+export function historyAnswer(fleet: Fleet, deviceId: number, from: number, to: number, size = 0): Record<string, unknown> {
   const segments = segmentsFor(fleet, deviceId, from, to);
   const sim = fleet.sims.get(deviceId);
-  const drives = segments.filter((s) => s.kind === 'drive').length;
-  const perTripCap = Math.max(10, Math.min(120, Math.floor(8000 / Math.max(1, drives))));
+  const perDrive = positionsPerDrive(segments, size);
+  let driveNo = 0;
   const items: Record<string, unknown>[] = [];
   let distance = 0;
   let top = 0;
@@ -153,7 +176,7 @@ export function historyAnswer(fleet: Fleet, deviceId: number, from: number, to: 
       continue;
     }
     const r = rng(seg.seed);
-    const n = Math.max(2, Math.min(perTripCap, Math.round(secs / 30)));
+    const n = perDrive[driveNo++];
     const positions: Record<string, unknown>[] = [];
     let segTop = 0;
     const peak = 1 + Math.floor(r() * (n - 2 || 1));

@@ -271,6 +271,15 @@ describe('history and reports', () => {
     expect((await raw(`/api/get_history?user_api_hash=${hash}&lang=en&from_date=2024-13-01&from_time=00:00:00&to_date=2024-03-05&to_time=00:00:00&device_id=1001`)).status).toBe(422);
   });
 
+  it.each([1_000, 10_000, 100_000])('answers about %i positions when asked for a history size', async (size) => {
+    const hash = await signedIn();
+    demo.setScenario({ historySize: size });
+    const week = await history(hash, 1001, '2024-03-04', '00:00:00', '2024-03-11', '00:00:00');
+    const count = week.items.reduce((n, g) => n + (g.items as unknown[]).length, 0);
+    expect(Math.abs(count - size)).toBeLessThanOrEqual(size * 0.01);
+    expect(week.items.filter(isTrip).length).toBeGreaterThan(5);
+  });
+
   it('generates a PDF report and an HTML fuel report at the returned address', async () => {
     const hash = await signedIn();
     const gen = async (format: string, type: number, extra = '') => {

@@ -468,7 +468,7 @@ const OPS: Record<string, Op> = {
       const to = parseDateTime(q.get('to_date'), q.get('to_time'));
       if (from === null) return invalid({ from_date: 'The from date is not a valid date.' });
       if (to === null) return invalid({ to_date: 'The to date is not a valid date.' });
-      return json(200, historyAnswer(state.fleet, id, from, to), { bom: state.scenario.bom, charset: 'none' });
+      return json(200, historyAnswer(state.fleet, id, from, to, state.scenario.historySize), { bom: state.scenario.bom, charset: 'none' });
     },
   },
   generate_report: {

@@ -30,6 +30,8 @@ export interface Scenario {
   reportBody: 'file' | 'login' | 'text' | 'probe';
   /** generate_report's `url`: absolute, relative to the server, missing, or a javascript: address. */
   reportUrl: 'absolute' | 'relative' | 'missing' | 'script';
+  /** Positions in a get_history answer; 0 = about one every 30 s of driving, capped (benchmarks ask for 100,000). */
+  historySize: number;
 }
 
 export const DEFAULT_SCENARIO: Scenario = {
@@ -43,6 +45,7 @@ export const DEFAULT_SCENARIO: Scenario = {
   reportPages: 0,
   reportBody: 'file',
   reportUrl: 'absolute',
+  historySize: 0,
 };
 
 export interface SentCommand {
@@ -68,6 +71,7 @@ export function cleanScenario(input: unknown): Partial<Scenario> {
   const int = (v: unknown, min: number, max: number) => typeof v === 'number' && Number.isInteger(v) && v >= min && v <= max;
   if (int(s.fleetSize, 0, 200000)) out.fleetSize = s.fleetSize as number;
   if (int(s.moveIntervalMs, 0, 3600000)) out.moveIntervalMs = s.moveIntervalMs as number;
+  if (int(s.historySize, 0, 1000000)) out.historySize = s.historySize as number;
   if (int(s.seed, -2147483648, 4294967295)) out.seed = s.seed as number;
   if (int(s.reportPages, 0, 2000)) out.reportPages = s.reportPages as number;
   if (typeof s.reportBody === 'string' && ['file', 'login', 'text', 'probe'].includes(s.reportBody)) out.reportBody = s.reportBody as Scenario['reportBody'];

@@ -18,6 +18,7 @@ const about = () => import('./screens/about');
 const alerts = () => import('./screens/alerts');
 const events = () => import('./screens/events');
 const reports = () => import('./screens/reports');
+const history = () => import('./screens/history');
 
 const lazyPages = new Map<string, LazyExoticComponent<ComponentType>>();
 
@@ -50,8 +51,8 @@ export const routes: readonly RouteEntry[] = [
   { path: '/reportEvent', page: 'ReportEventPage', build: screen(reports, 'ReportEventPage') },
   { path: '/reportTrip', page: 'ReportTripPage', build: screen(reports, 'ReportTripPage') },
   { path: '/reportFuel', page: 'ReportFuelPage', build: screen(reports, 'ReportFuelPage') },
-  { path: '/reportTripView', page: 'ReportTripViewPage', build: notBuilt('ReportTripViewPage') },
-  { path: '/reportStopView', page: 'ReportStopViewPage', build: notBuilt('ReportStopViewPage') },
+  { path: '/reportTripView', page: 'ReportTripViewPage', build: screen(history, 'ReportTripViewPage') },
+  { path: '/reportStopView', page: 'ReportStopViewPage', build: screen(history, 'ReportStopViewPage') },
   { path: '/reportStop', page: 'ReportStopPage', build: screen(reports, 'ReportStopPage') },
   { path: '/reportSummary', page: 'ReportSummaryPage', build: screen(reports, 'ReportSummaryPage') },
   { path: '/reportTravelSheet', page: 'ReportTravelSheetPage', build: screen(reports, 'ReportTravelSheetPage') },
@@ -65,7 +66,7 @@ export const routes: readonly RouteEntry[] = [
   { path: '/reportReportDrivesStopsReportSimplifiedReport', page: 'ReportDrivesStopsReportSimplifiedPage', build: screen(reports, 'ReportDrivesStopsReportSimplifiedPage') },
   { path: '/reportDrivesStopsDriversPrivateReport', page: 'ReportDrivesStopsDriversPrivateReportPage', build: screen(reports, 'ReportDrivesStopsDriversPrivateReportPage') },
   { path: '/reportDayWise', page: 'ReportDayWisePage', build: screen(reports, 'ReportDayWisePage') },
-  { path: '/playback', page: 'PlaybackPage', build: notBuilt('PlaybackPage') },
+  { path: '/playback', page: 'PlaybackPage', build: screen(history, 'PlaybackPage') },
   { path: '/webView', page: 'WebViewScreen', build: screen(about, 'WebViewScreen') },
   { path: '/notificationType', page: 'NotificationTypePage', build: screen(events, 'NotificationTypePage') },
   { path: '/eventMap', page: 'EventMapPage', build: screen(events, 'EventMapPage') },
@@ -75,6 +76,6 @@ export const routes: readonly RouteEntry[] = [
   { path: '/geofenceAdd', page: 'GeofenceAddPage', build: notBuilt('GeofenceAddPage') },
   { path: '/alertList', page: 'AlertListPage', build: screen(alerts, 'AlertListPage') },
   { path: '/notification', page: 'NotificationTypePage', build: screen(events, 'NotificationTypePage') },
-  { path: '/stopMap', page: 'StopMapPage', build: notBuilt('StopMapPage') },
+  { path: '/stopMap', page: 'StopMapPage', build: screen(history, 'StopMapPage') },
   { path: '/forgotPassword', page: 'ForgotPasswordPage', build: screen(session, 'ForgotPasswordPage') },
 ];

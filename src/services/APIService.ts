@@ -290,8 +290,8 @@ export class APIService {
     });
   }
 
-  static async getHistory(deviceId: string, fromDate: string, fromTime: string, toDate: string, toTime: string): Promise<PositionHistory | null> {
-    const res = await APIService.send({
+  private static historyOperation(deviceId: string, fromDate: string, fromTime: string, toDate: string, toTime: string): Operation {
+    return {
       method: 'GET',
       path: 'get_history',
       query: async () => [
@@ -304,8 +304,17 @@ export class APIService {
         ['device_id', deviceId],
       ],
       header: 'none',
-    });
+    };
+  }
+
+  static async getHistory(deviceId: string, fromDate: string, fromTime: string, toDate: string, toTime: string): Promise<PositionHistory | null> {
+    const res = await APIService.send(APIService.historyOperation(deviceId, fromDate, fromTime, toDate, toTime));
     return decodeOn200(res, PositionHistory.fromJson);
+  }
+
+  /** The `get_history` answer undecoded, for callers that decode a long history off the main thread. */
+  static getHistoryAnswer(deviceId: string, fromDate: string, fromTime: string, toDate: string, toTime: string): Promise<ApiAnswer> {
+    return APIService.raw(APIService.historyOperation(deviceId, fromDate, fromTime, toDate, toTime));
   }
 
   private static async report(deviceId: string, dateFrom: string, dateTo: string, type: number, format: string, geofences: boolean): Promise<RouteReport | null> {

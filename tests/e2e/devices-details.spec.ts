@@ -291,9 +291,8 @@ test.describe('device details', () => {
     await expect(openDialog(page, 'period-dialog')).toBeVisible();
     await app.shot('device-info-period-dialog');
     await openDialog(page, 'period-dialog').getByTestId('period-ok').click();
-    await shownPage(page, 'not-built-page');
-    await expect((await shownPage(page, 'not-built-page')).getByTestId('not-built-name')).toHaveText('PlaybackPage');
-    expect(JSON.parse((await (await shownPage(page, 'not-built-page')).getByTestId('not-built-args').textContent()) ?? '{}')).toMatchObject({ deviceId: 1001, deviceName: rec.name, reportType: 0 });
+    await shownPage(page, 'playback-page');
+    expect(await page.evaluate(() => (history.state as { usr?: unknown } | null)?.usr)).toMatchObject({ deviceId: 1001, deviceName: rec.name, reportType: 0 });
 
     await page.goBack();
     await shownPage(page, 'device-info-page');
@@ -403,8 +402,8 @@ test('device dashboard: four tiles; geofences get an argument record with empty 
 
   await page.getByTestId('dashboard-playback').click();
   await openDialog(page, 'period-dialog').getByTestId('period-ok').click();
-  await shownPage(page, 'not-built-page');
-  await expect((await shownPage(page, 'not-built-page')).getByTestId('not-built-name')).toHaveText('PlaybackPage');
+  await shownPage(page, 'playback-page');
+  expect(await page.evaluate(() => (history.state as { usr?: unknown } | null)?.usr)).toMatchObject({ deviceId: 1001, reportType: 0 });
   await page.goBack();
   await shownPage(page, 'device-dashboard-page');
 

@@ -54,10 +54,10 @@ async function catalogueArgs(page: Page): Promise<unknown> {
   return page.evaluate(() => (history.state as { usr?: unknown } | null)?.usr ?? null);
 }
 
+/** The argument record the shown page was opened with (built pages show no record, the router keeps it). */
 async function routeArgs(page: Page): Promise<unknown> {
-  const pre = page.getByTestId('not-built-args').filter({ visible: true });
-  await expect(pre).toBeVisible();
-  return JSON.parse((await pre.textContent()) ?? 'null');
+  await expect(page.locator('.ion-page:not(.ion-page-hidden)').last()).toBeVisible();
+  return page.evaluate(() => (history.state as { usr?: unknown } | null)?.usr ?? null);
 }
 
 // The action of each sheet entry, by its label key.

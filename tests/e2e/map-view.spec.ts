@@ -33,3 +33,65 @@ test('the live map draws offline in headless Chromium, one marker per active dev
   expect(colours.size).toBeGreaterThan(20);
   await app.shot('map-view-offline');
 });
+
+interface Full {
+  __maps: Record<
+    string,
+    {
+      upsertMarkers(m: unknown[], group: string): void;
+      getMarkers(group: string): Map<string, { position: { lat: number; lng: number } }>;
+      onMarkerDragEnd(cb: (id: string, p: { lat: number; lng: number }, g: string) => void): () => void;
+      onMarkerTap(cb: (id: string, g: string) => void): () => void;
+      onMapTap(cb: (p: unknown) => void): () => void;
+      moveCamera(c: unknown): void;
+      project(p: { lat: number; lng: number }): { x: number; y: number };
+      setCircle(c: unknown): void;
+      setPolygon(c: unknown): void;
+      getCircles(): Map<string, unknown>;
+      whenIdle(): Promise<void>;
+    }
+  >;
+  __events?: string[];
+}
+
+test('a draggable marker reports where it was dropped; a tap on a marker with an info window opens it', async ({ app, page }) => {
+  await app.open('/home', { signedIn: true });
+  await expect(page.getByTestId('live-map').locator('canvas.maplibregl-canvas')).toBeVisible();
+  await expect.poll(() => page.evaluate(() => !!(globalThis as unknown as Full).__maps?.live)).toBe(true);
+  const start = await page.evaluate(async () => {
+    const g = globalThis as unknown as Full;
+    const v = g.__maps.live;
+    g.__events = [];
+    v.moveCamera({ target: { lat: -30, lng: -120 }, zoom: 10 });
+    v.upsertMarkers(
+      [
+        { id: 'drag', position: { lat: -30, lng: -120 }, draggable: true },
+        { id: 'info', position: { lat: -30.05, lng: -119.9 }, infoWindow: { title: 'Fence <b>7</b>', snippet: 'radius 200' } },
+      ],
+      'probe',
+    );
+    v.onMarkerDragEnd((id, p, group) => g.__events!.push(`drag ${group}/${id} ${p.lat.toFixed(3)} ${p.lng.toFixed(3)}`));
+    v.onMarkerTap((id, group) => g.__events!.push(`tap ${group}/${id}`));
+    v.onMapTap(() => g.__events!.push('map'));
+    v.setCircle({ id: 'c', center: { lat: -30, lng: -120 }, radiusMeters: 2000, fillColor: 0x330d9ddb, strokeColor: 0xff0d9ddb, strokeWidth: 2 });
+    await v.whenIdle();
+    const box = document.querySelector('[data-testid="live-map"]')!.getBoundingClientRect();
+    const d = v.project({ lat: -30, lng: -120 });
+    const i = v.project({ lat: -30.05, lng: -119.9 });
+    return { drag: { x: box.left + d.x, y: box.top + d.y - 12 }, info: { x: box.left + i.x, y: box.top + i.y - 12 } };
+  });
+  await page.mouse.move(start.drag.x, start.drag.y);
+  await page.mouse.down();
+  await page.mouse.move(start.drag.x + 60, start.drag.y + 40, { steps: 6 });
+  await page.mouse.up();
+  await expect.poll(() => page.evaluate(() => (globalThis as unknown as Full).__events!.filter((e) => e.startsWith('drag')))).toHaveLength(1);
+  const moved = await page.evaluate(() => (globalThis as unknown as Full).__maps.live.getMarkers('probe').get('drag')!.position);
+  expect(moved.lng).toBeGreaterThan(-120);
+  expect(moved.lat).toBeLessThan(-30);
+  await page.mouse.click(start.info.x, start.info.y);
+  const popup = page.locator('.maplibregl-popup .map-info-window');
+  await expect(popup).toHaveText('Fence <b>7</b>radius 200');
+  expect(await page.evaluate(() => (globalThis as unknown as Full).__events)).toContain('tap probe/info');
+  expect(await page.evaluate(() => (globalThis as unknown as Full).__events)).not.toContain('map');
+  await app.shot('map-view-probe');
+});

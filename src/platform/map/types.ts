@@ -43,7 +43,7 @@ export interface MarkerLabel {
   size?: number;
   /**
    * Where the bottom centre of the label's box sits, in CSS pixels from the marker's
-   * position (x right, y down). Default [0, -36]: above a 30-pixel icon.
+   * position (x right, y down). Default [0, -34]: above a 30-pixel icon.
    */
   offset?: [number, number];
 }
@@ -150,6 +150,14 @@ export interface MapView {
   removeCircle(id: string): void;
   setPolygon(polygon: PolygonOptions): void;
   removePolygon(id: string): void;
+
+  /** What the view draws now (for layers that diff, and for tests). */
+  getPolylines(): ReadonlyMap<string, PolylineOptions>;
+  getCircles(): ReadonlyMap<string, CircleOptions>;
+  getPolygons(): ReadonlyMap<string, PolygonOptions>;
+  getMapType(): MapType;
+  isTrafficEnabled(): boolean;
+  getOwnLocation(): LatLng | null;
 
   setMapType(type: MapType): void;
   setTrafficEnabled(on: boolean): void;

@@ -1,0 +1,3 @@
+export { PlaybackPage } from './PlaybackPage';
+export { ReportStopViewPage, ReportTripViewPage } from './ReportListPages';
+export { StopMapPage } from './StopMapPage';
