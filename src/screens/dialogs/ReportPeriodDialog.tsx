@@ -1,4 +1,5 @@
-import { IonButton, IonDatetime, IonModal, IonRadio, IonRadioGroup } from '@ionic/react';
+import { IonButton, IonModal } from '@ionic/react';
+import { IonDatetime, IonRadio, IonRadioGroup } from '../../ui/ionicPickers';
 import { format } from 'date-fns';
 import { useCallback, useState, type ReactElement } from 'react';
 import { useNavigate } from 'react-router-dom';

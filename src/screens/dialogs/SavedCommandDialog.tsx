@@ -1,4 +1,5 @@
-import { IonInput, IonModal, IonSelect, IonSelectOption, IonSpinner } from '@ionic/react';
+import { IonInput, IonModal, IonSpinner } from '@ionic/react';
+import { IonSelect, IonSelectOption } from '../../ui/ionicPickers';
 import { useCallback, useRef, useState, type ReactElement } from 'react';
 import { useLocalizations } from '../../localization/AppLocalizations';
 import { APIService } from '../../services/APIService';

@@ -1,4 +1,4 @@
-import { IonAlert, IonIcon, IonPage } from '@ionic/react';
+import { IonIcon, IonPage } from '@ionic/react';
 import { car, informationCircle, map, notifications, pieChart, settings } from 'ionicons/icons';
 import { useEffect, useState, type ComponentType, type ReactNode } from 'react';
 import { useStore } from 'react-redux';
@@ -17,6 +17,7 @@ import { EventsPage } from '../events/EventsPage';
 import { GraphPage } from '../devices/GraphPage';
 import { HomeTabContext } from './homeTab';
 import { startHomeSession } from './homeSession';
+import { showExitQuestion } from './exitQuestion';
 import { MapPage } from '../map/MapPage';
 import { SettingsPage } from '../settings/SettingsPage';
 import './HomePage.css';
@@ -75,6 +76,12 @@ export function HomePage() {
   );
 
   useEffect(() => {
+    if (!askExit) return;
+    const texts = { header: l10n.t('areYouSure'), message: l10n.t('doYouWantToExit'), no: l10n.t('no'), yes: l10n.t('yes') };
+    return showExitQuestion(texts, () => void backButton.exitApp(), () => setAskExit(false));
+  }, [askExit, l10n]);
+
+  useEffect(() => {
     if (!testHooksEnabled) return;
     const g = globalThis as unknown as { __store?: AppStore };
     g.__store = store;
@@ -114,17 +121,6 @@ export function HomePage() {
         labels={tabLabels(l10n.t.bind(l10n))}
         index={selected}
         onTap={setSelected}
-      />
-      <IonAlert
-        isOpen={askExit}
-        header={l10n.t('areYouSure')}
-        message={l10n.t('doYouWantToExit')}
-        cssClass="exit-dialog"
-        buttons={[
-          { text: l10n.t('no'), role: 'cancel' },
-          { text: l10n.t('yes'), handler: () => void backButton.exitApp() },
-        ]}
-        onDidDismiss={() => setAskExit(false)}
       />
     </IonPage>
   );

@@ -1,7 +1,7 @@
 import '@fontsource/inter/400.css';
 import '@fontsource/inter/500.css';
 import '@fontsource/inter/600.css';
-import { IonButton, IonContent, IonIcon, IonInput, IonItem, IonLabel, IonList, IonPage, IonPopover, useIonAlert } from '@ionic/react';
+import { IonButton, IonContent, IonIcon, IonInput, IonItem, IonLabel, IonList, IonPage, IonPopover } from '@ionic/react';
 import { caretDown, lockClosed, mail } from 'ionicons/icons';
 import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { useNavigate } from 'react-router-dom';
@@ -184,7 +184,6 @@ function LoginBody() {
   const l = useLocalizations();
   const navigate = useNavigate();
   const restart = useRestartApp();
-  const [presentAlert] = useIonAlert();
   const [selectedLanguage, setSelectedLanguage] = useState('English');
   const [emailText, setEmailText] = useState('');
   const [passwordText, setPasswordText] = useState('');
@@ -243,13 +242,13 @@ function LoginBody() {
         case 'expired': {
           const underneath = progress;
           // The progress dialog stays beneath; OK closes this dialog, then the progress dialog.
-          void presentAlert({
+          void import('../../widgets/appAlert').then(({ presentAppAlert }) => presentAppAlert({
             header: l.t('failed'),
             message: l.t('loginFailed'),
             buttons: [{ text: l.t('ok'), handler: () => closeProgress(underneath) }],
             htmlAttributes: { 'data-testid': 'login-expired-dialog' },
             cssClass: 'login-expired-alert',
-          });
+          }));
           return;
         }
         case 'serverText':
