@@ -11,7 +11,9 @@ import { RouteReport } from '../model/RouteReport';
 import { User } from '../model/User';
 import { recordText } from '../model/DeviceRecord';
 import { preferences } from '../platform/preferences';
+import { Login } from '../model/Login';
 import { secureStore } from '../platform/secureStore';
+import { sessionStore } from './sessionStore';
 import { httpRequest, type HttpRequest, type HttpResponse } from './http';
 
 /** A raw answer: the status and the body text (decoded by its charset, byte-order marks removed). */
@@ -158,7 +160,11 @@ async function requirePreference(key: string): Promise<string> {
   return v;
 }
 
-const H = async () => requirePreference('user_api_hash');
+const H = async () => {
+  const hash = await sessionStore.get('user_api_hash');
+  if (hash === null) throw new ApiError('no session');
+  return hash;
+};
 const L = async () => requirePreference('language');
 
 interface Operation {
@@ -223,7 +229,8 @@ export class APIService {
         query: () => [['email', email], ['password', password]],
         header: ['content-type', JSON_TYPE],
       });
-      if (answer.status === 200) {
+      // A 200 without a session hash is a refused sign-in: nothing is kept.
+      if (answer.status === 200 && Login.hashOf(answer.body) !== null) {
         await preferences.setString('email', email);
         await secureStore.set('password', password);
       }
@@ -245,8 +252,9 @@ export class APIService {
     return APIService.form('change_password', fields, async () => [['user_api_hash', await H()]]);
   }
 
-  static sessionLogout(): Promise<ApiAnswer> {
-    return APIService.raw({ method: 'DELETE', path: 'session', query: () => [], header: ['content-type', LOGOUT_TYPE] });
+  /** Ends the session of `hash` on the server (read by the caller before the session is cleared). */
+  static sessionLogout(hash?: string | null): Promise<ApiAnswer> {
+    return APIService.raw({ method: 'DELETE', path: 'session', query: () => (hash ? [['user_api_hash', hash]] : []), header: ['content-type', LOGOUT_TYPE] });
   }
 
   static async getUserData(): Promise<User | null> {

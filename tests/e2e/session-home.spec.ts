@@ -319,6 +319,10 @@ test.describe('settings tab', () => {
     await page.getByTestId('settings-logout').click();
     await page.waitForURL(/\/login/);
     await expect.poll(() => count(demo, '/api/session', 'DELETE')).toBe(1);
+    // The server is told which session ends, and the app keeps no trace of it.
+    const ended = demo.requests.find((r) => r.path === '/api/session' && r.method === 'DELETE')!;
+    expect(ended.query).toEqual([['user_api_hash', demo.issuedHashes().at(-1)]]);
+    expect(await page.evaluate(() => window.__testSession!('user_api_hash'))).toBeNull();
     expect(await storeView(page, '__oldStore')).toEqual({ devices: [], events: [] });
     const prefs = await page.evaluate(() =>
       Object.keys(localStorage)

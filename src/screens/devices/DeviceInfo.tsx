@@ -95,7 +95,6 @@ function DeviceInfoBody({ args }: { args: DeviceArguments }) {
       }
       const next = summaryFromHistory(answer);
       if (!next) return;
-      console.debug(`${'-'.repeat(18)}${next.distance}`);
       if (active) setSummary(next);
       try {
         await storeSummary(preferences, deviceId, next);

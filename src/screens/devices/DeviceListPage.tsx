@@ -107,7 +107,6 @@ export function DeviceListPage({ viewModel }: { viewModel?: ViewModel }) {
       (answer) => {
         // An error page is no address.
         const text = answer.status === 200 && answer.body.trim() !== '' ? answer.body : ADDRESS_NOT_FOUND;
-        console.debug('address of device', id, text);
         setAddressCache((m) => (m.get(id) === text ? m : new Map(m).set(id, text)));
       },
       (e: unknown) => console.debug('address lookup failed', e instanceof Error ? e.name : 'error'),

@@ -88,7 +88,8 @@ export function useSavedCommandDialog(options: SavedCommandDialogOptions = {}): 
     const seq = opening.current;
     const form = buildCommandForm(device.id, commandTypes, selectedCommandIndex, selectedCommand, customText);
     // A command text may hold a device's own password: only its length is written.
-    if (debugLog) console.debug('command', selectedCommand, { ...form, ...('data' in form ? { data: `(${form.data.length} characters)` } : {}) });
+    // The command's type only: its fields carry the user's own data.
+    if (debugLog) console.debug('command', selectedCommand);
     setSending(true);
     try {
       const answer = await APIService.sendCommands(form);

@@ -2,7 +2,6 @@ import { IonIcon, IonPage } from '@ionic/react';
 import { car, informationCircle, map, notifications, pieChart, settings } from 'ionicons/icons';
 import { useEffect, useState, type ComponentType, type ReactNode } from 'react';
 import { useStore } from 'react-redux';
-import { testHooksEnabled } from '../../config';
 import { useLocalizations } from '../../localization/AppLocalizations';
 import { backButton, anyOverlayOpen } from '../../platform/backButton';
 import { localNotifications } from '../../platform/localNotifications';
@@ -80,15 +79,6 @@ export function HomePage() {
     const texts = { header: l10n.t('areYouSure'), message: l10n.t('doYouWantToExit'), no: l10n.t('no'), yes: l10n.t('yes') };
     return showExitQuestion(texts, () => void backButton.exitApp(), () => setAskExit(false));
   }, [askExit, l10n]);
-
-  useEffect(() => {
-    if (!testHooksEnabled) return;
-    const g = globalThis as unknown as { __store?: AppStore };
-    g.__store = store;
-    return () => {
-      if (g.__store === store) delete g.__store;
-    };
-  }, [store]);
 
   const pages: ReactNode[] = [
     <DeviceTab key="devices" viewModel={viewModel} />,

@@ -21,6 +21,7 @@ import { useLocalizations } from '../../localization/AppLocalizations';
 import type { User } from '../../model/User';
 import { preferences } from '../../platform/preferences';
 import { secureStore } from '../../platform/secureStore';
+import { sessionStore } from '../../services/sessionStore';
 import { ClearStoreAction } from '../../redux/actions';
 import type { AppStore } from '../../redux/store';
 import type { ViewModel } from '../../redux/ViewModel';
@@ -98,6 +99,9 @@ export function SettingsPage(_props: { viewModel: ViewModel }) {
   const logout = async (afterRestart?: () => void) => {
     if (signingOut.current) return;
     signingOut.current = true;
+    // Read before the session is cleared, so the server can end this very session.
+    const hash = await sessionStore.get('user_api_hash').catch(() => null);
+    await sessionStore.clear();
     try {
       await preferences.clear();
     } catch {
@@ -111,7 +115,7 @@ export function SettingsPage(_props: { viewModel: ViewModel }) {
     store.dispatch(ClearStoreAction());
     // Fire and forget: the interface restarts whatever the server answers.
     void Promise.resolve()
-      .then(() => APIService.sessionLogout())
+      .then(() => APIService.sessionLogout(hash))
       .catch(() => undefined);
     restart();
     if (afterRestart) setTimeout(afterRestart, 0);
