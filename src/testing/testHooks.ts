@@ -30,6 +30,8 @@ declare global {
     __store?: AppStore;
     /** Reads a session secret as the app does (from the secure store). */
     __testSession?: (key: SessionKey) => Promise<string | null>;
+    /** Set once every hook is installed. */
+    __testHooksReady?: boolean;
     /** Screens that failed to render. */
     __caughtErrors?: string[];
   }
@@ -70,3 +72,5 @@ watchRootStores((store) => {
 watchScreenFaults((e) => void (w.__caughtErrors ??= []).push(`${e.name}: ${e.message}`));
 
 w.__testSession = (key) => sessionStore.get(key);
+
+w.__testHooksReady = true;

@@ -110,6 +110,8 @@ export const test = base.extend<{ app: AppDriver }, { demo: DemoServer }>({
           for (const [k, v] of s.prefs) localStorage.setItem(k, v);
         }, seed as { id: string; server: string; prefs: [string, string][] });
         await page.goto(path);
+        // The hooks load in their own chunk, just before the first screen.
+        await page.waitForFunction(() => window.__testHooksReady === true);
       },
       async signIn() {
         await driver.open('/login');

@@ -8,7 +8,7 @@ import type { DeviceArguments } from '../../arguments/DeviceArguments';
 import type { ReportArguments } from '../../arguments/ReportArguments';
 import { config } from '../../config';
 import { useLocalizations } from '../../localization/AppLocalizations';
-import { setDefaultFormattingLocale } from '../../localization/formattingLocale';
+import { resolveLocale, setDefaultFormattingLocale } from '../../localization/formattingLocale';
 import type { BottomMenu } from '../../model/BottomMenu';
 import type { DeviceRecord } from '../../model/Device';
 import { recordInt, recordNumber, recordText } from '../../model/DeviceRecord';
@@ -85,7 +85,7 @@ export function DeviceListPage({ viewModel }: { viewModel?: ViewModel }) {
 
   // Date texts with names (AM/PM) follow the interface language from here on.
   useEffect(() => {
-    setDefaultFormattingLocale(appLanguage.current);
+    setDefaultFormattingLocale(resolveLocale(appLanguage.current));
   });
 
   const allDevices = useMemo(() => allDevicesOf(vm.devices), [vm.devices]);

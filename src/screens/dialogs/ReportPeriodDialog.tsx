@@ -5,6 +5,7 @@ import { useCallback, useState, type ReactElement } from 'react';
 import { useNavigate } from 'react-router-dom';
 import { appLanguage } from '../../appLanguage';
 import { useLocalizations } from '../../localization/AppLocalizations';
+import { resolveLocale } from '../../localization/formattingLocale';
 import { CommonMethod, type TimeOfDay } from '../CommonMethod';
 import {
   computeReportPeriod,
@@ -206,7 +207,7 @@ function PeriodPicker(props: {
           presentation={isDate ? 'date' : 'time'}
           // The time picker is laid out right to left whatever the interface language.
           dir={isDate ? undefined : 'rtl'}
-          locale={appLanguage.current}
+          locale={resolveLocale(appLanguage.current)}
           value={value}
           min={isDate ? FIRST_PICKER_DATE : undefined}
           max={isDate ? LAST_PICKER_DATE : undefined}

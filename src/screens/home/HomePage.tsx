@@ -119,7 +119,7 @@ export function HomePage() {
 /** Names of the bar's buttons for screen readers. */
 function tabLabels(t: (key: string) => string): string[] {
   const or = (key: string, fallback: string) => t(key) || fallback;
-  return ['Devices', or('recentEvents', 'Events'), or('map', 'Map'), or('settings', 'Settings'), or('deviceStatus', 'Status'), or('about', 'About')];
+  return [or('devices', 'Devices'), or('recentEvents', 'Events'), or('map', 'Map'), or('settings', 'Settings'), or('deviceStatus', 'Status'), or('about', 'About')];
 }
 
 /**
