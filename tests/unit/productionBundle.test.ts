@@ -26,4 +26,10 @@ describe('production bundle', () => {
     expect(scripts.length).toBeGreaterThan(0);
     expect(scripts.filter(([, code]) => code.includes(needle)).map(([f]) => f)).toEqual([]);
   });
+
+  it('index.html carries the Content-Security-Policy and loads no inline script', () => {
+    const html = readFileSync(join(outDir, 'index.html'), 'utf8');
+    expect(html).toMatch(/<meta http-equiv="Content-Security-Policy" content="default-src &#39;self&#39;; script-src &#39;self&#39;;/);
+    expect(html.match(/<script(?![^>]*\bsrc=)[^>]*>/g) ?? []).toEqual([]);
+  });
 });
