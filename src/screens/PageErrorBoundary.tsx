@@ -1,6 +1,7 @@
-import { IonButton, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { IonButton, IonContent, IonPage } from '@ionic/react';
 import { Component, type ErrorInfo, type ReactNode } from 'react';
 import { useRestartApp } from '../RestartableRoot';
+import { PageHeader } from '../widgets/PageHeader';
 
 interface State {
   failed: boolean;
@@ -40,11 +41,7 @@ function ScreenFailed() {
   const restart = useRestartApp();
   return (
     <IonPage data-testid="screen-failed">
-      <IonHeader>
-        <IonToolbar color="primary">
-          <IonTitle />
-        </IonToolbar>
-      </IonHeader>
+      <PageHeader title="" />
       <IonContent className="ion-padding">
         <p>This screen could not be shown. Your data is safe.</p>
         <IonButton expand="block" onClick={restart}>

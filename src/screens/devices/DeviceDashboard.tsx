@@ -1,4 +1,4 @@
-import { IonBackButton, IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
+import { IonContent, IonIcon } from '@ionic/react';
 import { barChart, gitCommit, grid, send } from 'ionicons/icons';
 import { useNavigate } from 'react-router-dom';
 import type { DeviceArguments } from '../../arguments/DeviceArguments';
@@ -8,8 +8,9 @@ import { recordInt } from '../../model/DeviceRecord';
 import { DeviceArgumentsPage } from './DeviceArgumentsPage';
 import { useReportPeriodDialog } from '../dialogs/ReportPeriodDialog';
 import { useSavedCommandDialog } from '../dialogs/SavedCommandDialog';
-import { deviceTitle } from './SensorInfo';
+import { deviceTitle } from './deviceShared';
 import './DeviceInfo.css';
+import { PageHeader } from '../../widgets/PageHeader';
 
 /** What a dashboard tile does, chosen by comparing its label with the translations. */
 export type DashboardAction = 'command' | 'geofences' | 'period' | 'none';
@@ -65,14 +66,7 @@ function DeviceDashboardBody({ args }: { args: DeviceArguments }) {
 
   return (
     <>
-      <IonHeader>
-        <IonToolbar color="primary">
-          <IonButtons slot="start">
-            <IonBackButton defaultHref="/home" />
-          </IonButtons>
-          <IonTitle>{t('device_dashboard')}</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <PageHeader back title={t('device_dashboard')} />
       <IonContent>
         <div className="di-dashboard-grid">
           {tiles.map((tile) => (

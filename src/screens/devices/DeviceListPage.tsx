@@ -16,6 +16,7 @@ import { launcher } from '../../platform/launcher';
 import { useViewModel } from '../../redux/store';
 import type { ViewModel } from '../../redux/ViewModel';
 import { APIService } from '../../services/APIService';
+import { ADDRESS_NOT_FOUND, lookUpAddress } from './deviceShared';
 import { showNoticeToast } from '../../widgets/toast';
 import { DeviceActionsSheet, fillBottomList } from './DeviceActionsSheet';
 import { DeviceCard } from './DeviceCard';
@@ -35,7 +36,6 @@ import { useReportPeriodDialog } from '../dialogs/ReportPeriodDialog';
 import { useSavedCommandDialog } from '../dialogs/SavedCommandDialog';
 import './DeviceListPage.css';
 
-const ADDRESS_NOT_FOUND = 'Address not found';
 const CARD_MARGIN = 10;
 
 /**
@@ -97,16 +97,8 @@ export function DeviceListPage({ viewModel }: { viewModel?: ViewModel }) {
 
   const getAddress = useCallback((record: DeviceRecord) => {
     const id = recordText(record.id);
-    const lat = record.lat;
-    // Only a position in numbers can be looked up.
-    if (recordNumber(lat) === null || recordNumber(record.lng) === null) {
-      setAddressCache((m) => new Map(m).set(id, ADDRESS_NOT_FOUND));
-      return;
-    }
-    APIService.getGeocoder(lat, record.lng).then(
-      (answer) => {
-        // An error page is no address.
-        const text = answer.status === 200 && answer.body.trim() !== '' ? answer.body : ADDRESS_NOT_FOUND;
+    lookUpAddress(record.lat, record.lng).then(
+      (text) => {
         setAddressCache((m) => (m.get(id) === text ? m : new Map(m).set(id, text)));
       },
       (e: unknown) => console.debug('address lookup failed', e instanceof Error ? e.name : 'error'),

@@ -1,18 +1,4 @@
-import {
-  IonButton,
-  IonCard,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonInput,
-  IonItem,
-  IonLabel,
-  IonModal,
-  IonNote,
-  IonSpinner,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
+import { IonButton, IonCard, IonContent, IonIcon, IonInput, IonItem, IonLabel, IonModal, IonNote, IonSpinner } from '@ionic/react';
 import { refresh } from 'ionicons/icons';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useStore } from 'react-redux';
@@ -29,6 +15,7 @@ import { useRestartApp } from '../../RestartableRoot';
 import { APIService } from '../../services/APIService';
 import { showNoticeToast, showSuccessToast } from '../../widgets/toast';
 import './SettingsPage.css';
+import { PageHeader } from '../../widgets/PageHeader';
 
 /** After this long without account data the tab offers a retry (requests have no time-out of their own). */
 export const USER_WAIT_MS = 15_000;
@@ -144,11 +131,7 @@ export function SettingsPage(_props: { viewModel: ViewModel }) {
   };
 
   const header = (
-    <IonHeader>
-      <IonToolbar color="primary">
-        <IonTitle>{t('settings')}</IonTitle>
-      </IonToolbar>
-    </IonHeader>
+    <PageHeader title={t('settings')} />
   );
 
   if (account.state !== 'ready') {
