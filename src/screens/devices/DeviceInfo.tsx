@@ -197,11 +197,11 @@ function DeviceInfoBody({ args }: { args: DeviceArguments }) {
         <div style={{ height: 10 }} />
 
         <div className="di-device-bottom-bar" data-testid="device-bottom-bar">
-          <BarButton icon={repeat} label={l10n.t('history')} testId="bar-history" onClick={() => periodDialog.open(dialogDevice, l10n.t('playback'))} />
+          <BarButton icon={repeat} label={l10n.t('history')} testId="bar-history" onClick={() => periodDialog.open(dialogDevice, '/playback')} />
           <div className="di-device-bar-divider" />
           <BarButton icon={send} label={l10n.t('commandTitle')} testId="bar-command" onClick={() => commandDialog.open(dialogDevice)} />
           <div className="di-device-bar-divider" />
-          <BarButton icon={analytics} label={l10n.t('report')} testId="bar-report" onClick={() => periodDialog.open(dialogDevice, l10n.t('report'))} />
+          <BarButton icon={analytics} label={l10n.t('report')} testId="bar-report" onClick={() => periodDialog.open(dialogDevice, '/reportList')} />
         </div>
       </IonContent>
       {periodDialog.dialog}

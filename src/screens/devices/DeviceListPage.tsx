@@ -112,8 +112,6 @@ export function DeviceListPage({ viewModel }: { viewModel?: ViewModel }) {
   const { open: openCommand } = commandDialog;
   const { start: startRename } = rename;
   const errorText = l10n.t('errorMsg');
-  const playbackTitle = l10n.t('playback');
-  const reportTitle = l10n.t('report');
 
   const onAction = useCallback(
     (entry: BottomMenu, record: DeviceRecord) => {
@@ -148,10 +146,10 @@ export function DeviceListPage({ viewModel }: { viewModel?: ViewModel }) {
           break;
         }
         case 'playback':
-          openPeriod({ id, name }, playbackTitle);
+          openPeriod({ id, name }, '/playback');
           break;
         case 'report':
-          openPeriod({ id, name }, reportTitle);
+          openPeriod({ id, name }, '/reportList');
           break;
         case 'command':
           openCommand({ id, name });
@@ -161,7 +159,7 @@ export function DeviceListPage({ viewModel }: { viewModel?: ViewModel }) {
           break;
       }
     },
-    [navigate, openPeriod, openCommand, startRename, errorText, playbackTitle, reportTitle],
+    [navigate, openPeriod, openCommand, startRename, errorText],
   );
 
   return (

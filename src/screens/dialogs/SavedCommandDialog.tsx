@@ -14,6 +14,7 @@ import {
 } from './savedCommands';
 import { DialogActionRow } from './DialogActionRow';
 import './deviceDialogs.css';
+import { useCloseOnLeave } from '../../widgets/useCloseOnLeave';
 
 export interface CommandDialogDevice {
   id: number;
@@ -77,6 +78,7 @@ export function useSavedCommandDialog(options: SavedCommandDialogOptions = {}): 
     setDevice(null);
     setSending(false);
   }, []);
+  useCloseOnLeave(close);
 
   const choose = (title: string) => {
     setSelectedCommand(title);

@@ -110,7 +110,5 @@ export function reportArguments(deviceId: number, deviceName: string, period: Pe
   };
 }
 
-/** The route the dialog opens: the report catalogue for the translated "report" title, else the playback. */
-export function reportDestination(title: string, translatedReport: string): '/reportList' | '/playback' {
-  return title === translatedReport ? '/reportList' : '/playback';
-}
+/** Where the period dialog leads: the report catalogue or the playback. */
+export type PeriodDestination = '/reportList' | '/playback';

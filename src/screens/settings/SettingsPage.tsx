@@ -45,13 +45,16 @@ export function SettingsPage(_props: { viewModel: ViewModel }) {
   const live = useRef(true);
   const signingOut = useRef(false);
   const attempt = useRef(0);
+  const slowTimers = useRef(new Set<ReturnType<typeof setTimeout>>());
 
   const getUser = useCallback(() => {
     const mine = ++attempt.current;
     setAccount((a) => (a.state === 'ready' ? a : { state: 'loading' }));
     const slow = setTimeout(() => {
+      slowTimers.current.delete(slow);
       if (live.current && mine === attempt.current) setAccount((a) => (a.state === 'loading' ? { state: 'slow' } : a));
     }, USER_WAIT_MS);
+    slowTimers.current.add(slow);
     APIService.getUserData()
       .then(
         (user) => {
@@ -64,7 +67,10 @@ export function SettingsPage(_props: { viewModel: ViewModel }) {
           if (live.current && mine === attempt.current) setAccount((a) => (a.state === 'ready' ? a : { state: 'failed' }));
         },
       )
-      .finally(() => clearTimeout(slow));
+      .finally(() => {
+        clearTimeout(slow);
+        slowTimers.current.delete(slow);
+      });
   }, []);
 
   useEffect(() => {
@@ -77,8 +83,12 @@ export function SettingsPage(_props: { viewModel: ViewModel }) {
       },
       () => undefined,
     );
+    const timers = slowTimers.current;
     return () => {
       live.current = false;
+      // The slow-answer timer goes with the tab.
+      for (const t of timers) clearTimeout(t);
+      timers.clear();
     };
   }, [getUser]);
 
