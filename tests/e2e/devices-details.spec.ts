@@ -259,6 +259,24 @@ test.describe('device details', () => {
     await app.shot('device-info-odd-record');
   });
 
+  for (const [button, dialog] of [
+    ['bar-history', 'period-dialog'],
+    ['bar-command', 'command-dialog'],
+  ] as const) {
+    test(`the ${dialog} closes when the details are left with the back button`, async ({ page, app, demo }) => {
+      const rec = deviceById(demo, 1001) as Rec;
+      await openDeviceInfo(page, app, demo, rec);
+      await page.getByTestId(button).click();
+      await expect(openDialog(page, dialog)).toBeVisible();
+      await page.goBack();
+      await expect(page.getByTestId('home-page')).toBeVisible();
+      await expect(openDialog(page, dialog)).toHaveCount(0);
+      // Nothing is left over the list: no backdrop, and the page can be read.
+      await expect(page.locator('ion-backdrop:visible')).toHaveCount(0);
+      await expect(page.locator('ion-router-outlet[aria-hidden="true"]')).toHaveCount(0);
+    });
+  }
+
   test('bottom bar: history and report open the period dialog towards playback and the catalogue; command opens the command dialog', async ({
     page,
     app,
