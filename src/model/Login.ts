@@ -25,7 +25,4 @@ export const Login = {
     }
     return hash !== null && hash.trim() !== '' ? hash : null;
   },
-  toJson(l: Login): Record<string, unknown> {
-    return { status: l.status, user_api_hash: l.user_api_hash };
-  },
 };
