@@ -7,6 +7,7 @@ import { useRootBuild } from './redux/store';
 import { routes } from './routes';
 import { LocalizationProvider } from './localization/AppLocalizations';
 import { lockPortrait } from './platform/orientation';
+import { watchOverlayLeftovers } from './widgets/overlayCleanup';
 import { PageErrorBoundary } from './screens/PageErrorBoundary';
 
 // Test builds only; statically false elsewhere, so the hook is not even in the bundle.
@@ -22,6 +23,7 @@ export function MyApp() {
   useEffect(() => {
     void lockPortrait();
   }, []);
+  useEffect(() => watchOverlayLeftovers(), []);
 
   return (
     <Provider store={store}>
