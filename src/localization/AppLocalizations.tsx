@@ -1,7 +1,7 @@
 import { createContext, useContext, useEffect, useState, type ReactNode } from 'react';
 
 import bundledEnglish from '../../public/assets/lang/en.json';
-import { resolveLocale } from './formattingLocale';
+import { resolveLocale } from './locale';
 
 export { resolveLocale };
 

@@ -1,16 +1,7 @@
 import type { Locale } from 'date-fns';
 import { enUS, es, ptBR } from 'date-fns/locale';
 
-const SUPPORTED_LOCALES = ['en', 'es', 'pt'] as const;
-export type SupportedLocale = (typeof SUPPORTED_LOCALES)[number];
-
-/**
- * The one locale choice for a language code: it picks the translation table, the date-fns
- * locale and the Ionic pickers' locale alike. English for every unsupported language.
- */
-export function resolveLocale(language: string): SupportedLocale {
-  return (SUPPORTED_LOCALES as readonly string[]).includes(language) ? (language as SupportedLocale) : 'en';
-}
+export { resolveLocale, type SupportedLocale } from './locale';
 
 // Process-wide, like the interface language: English until a tab sets it to the interface language.
 let defaultFormattingLocale = 'en';

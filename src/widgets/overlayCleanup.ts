@@ -1,4 +1,5 @@
-import { anyOverlayOpen } from '../platform/backButton';
+import { anyOverlayOpen } from '../platform/overlays';
+
 
 const DISMISS_EVENTS = ['ionModalDidDismiss', 'ionAlertDidDismiss', 'ionPopoverDidDismiss', 'ionActionSheetDidDismiss', 'ionLoadingDidDismiss'];
 
