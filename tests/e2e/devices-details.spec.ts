@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import type { Page, Route } from '@playwright/test';
 import type { DemoServer, DeviceRecordLike } from '../../demo-server/server';
 import { test, expect, field, waitForPage, type AppDriver } from './fixtures';
@@ -433,6 +434,21 @@ test('device dashboard: four tiles; geofences get an argument record with empty 
     reportType: 0,
   });
 });
+
+for (const lang of ['en', 'es', 'pt'] as const) {
+  test(`the missing-data page speaks ${lang} and has the app's button style`, async ({ page, app, demo }) => {
+    const t = JSON.parse(readFileSync(`public/assets/lang/${lang}.json`, 'utf8')) as Record<string, string>;
+    await signIn(page, app, demo, lang);
+    await page.goto('/sensorInfo');
+    const missing = await waitForPage(page, 'missing-arguments');
+    await expect(missing.locator('p')).toHaveText(t.pageWithoutData);
+    const back = missing.getByTestId('missing-arguments-back');
+    await expect(back).toHaveText(t.backToApp);
+    expect(await back.evaluate((b) => getComputedStyle(b).textTransform)).toBe('none');
+    await back.click();
+    await waitForPage(page, 'home-page');
+  });
+}
 
 test('pages loaded at their address without a record show the missing-data page', async ({ page, app, demo }) => {
   const rec = deviceById(demo, 1001) as Rec;
