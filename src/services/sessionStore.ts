@@ -4,6 +4,19 @@ import { secureStore } from '../platform/secureStore';
 /** The session's secrets: the session hash and the raw sign-in answer that holds it. */
 export type SessionKey = 'user_api_hash' | 'user';
 
+const SESSION_KEYS: readonly SessionKey[] = ['user_api_hash', 'user'];
+
+async function moveToSecureStore(key: SessionKey): Promise<void> {
+  const plain = await preferences.getString(key);
+  if (plain === null) return;
+  try {
+    await secureStore.set(key, plain);
+    await preferences.remove(key);
+  } catch {
+    // no secure store here: the value stays where it was
+  }
+}
+
 // Read at every request: kept in memory once read, so a request never waits for the store.
 const memory = new Map<SessionKey, string>();
 
@@ -19,12 +32,8 @@ export const sessionStore = {
     if (value === null) {
       value = await preferences.getString(key);
       if (value === null) return null;
-      try {
-        await secureStore.set(key, value);
-        await preferences.remove(key);
-      } catch {
-        // no secure store here: the value stays where it was
-      }
+      // Both values of an older install move together.
+      for (const k of SESSION_KEYS) await moveToSecureStore(k);
     }
     memory.set(key, value);
     return value;
@@ -40,7 +49,7 @@ export const sessionStore = {
   /** Forgets both values, in memory and in both stores. */
   async clear(): Promise<void> {
     memory.clear();
-    for (const key of ['user_api_hash', 'user'] as const) {
+    for (const key of SESSION_KEYS) {
       await preferences.remove(key).catch(() => undefined);
       await secureStore.remove(key).catch(() => undefined);
     }

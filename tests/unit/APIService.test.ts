@@ -436,12 +436,16 @@ describe('login', () => {
 
 describe('session secrets', () => {
   it('a plain session hash is moved into the secure store on first read and still signs requests', async () => {
+    await preferences.setString('user', '{"user_api_hash":"a1 b/c+"}');
     reply(json(200, []));
     await APIService.getDevices();
     expect(seen[0].url).toBe(`/api/get_devices?user_api_hash=${HASH_Q}&lang=es`);
     expect(await preferences.getString('user_api_hash')).toBeNull();
     forgetSessionMemory();
     expect(await secureStore.get('user_api_hash')).toBe(HASH);
+    // The raw sign-in answer moves with it.
+    expect(await preferences.getString('user')).toBeNull();
+    expect(await secureStore.get('user')).toBe('{"user_api_hash":"a1 b/c+"}');
   });
 
   it.each([

@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 
 // The browser sources with the hooks a test build installs.
 async function load() {
@@ -8,6 +8,11 @@ async function load() {
   await import('../../src/testing/testHooks');
   return { push, localNotifications };
 }
+
+// The hooks module reaches Ionic: transform it once up front, not inside a test's time limit.
+beforeAll(async () => {
+  await import('../../src/testing/testHooks');
+}, 60_000);
 
 beforeEach(() => {
   delete window.__testPush;
