@@ -9,6 +9,13 @@ function setting(value: string | undefined, fallback: string): string {
   return v ? v : fallback;
 }
 
+/**
+ * True only in builds for the end-to-end tests (vite build --mode test). Vite replaces the
+ * flag in the source, so production builds drop every branch it guards. Test-only code
+ * belongs in src/testing/; this is for the few seams that must sit in a platform module.
+ */
+export const testHooksEnabled: boolean = import.meta.env?.VITE_TEST_HOOKS === '1';
+
 const builtDefaultServer = () => setting(env.VITE_DEFAULT_SERVER, 'http://localhost:8090').replace(/\/+$/, '');
 let defaultServerOverride: string | null = null;
 
