@@ -1,12 +1,23 @@
-import { defineConfig } from 'vite';
+import { defineConfig, loadEnv } from 'vite';
 import react from '@vitejs/plugin-react';
+import { contentSecurityPolicyPlugin } from './build-tools/contentSecurityPolicy';
+
+// Ionic's component modules and its React wrappers have no side effects of their own
+// (each component registers itself only when first rendered), but neither package says
+// so; without this every Ionic component lands in the chunk the sign-in screen loads.
+const IONIC_MODULES = /node_modules\/@ionic\/(core\/components|react\/dist)\/.*\.js$/;
 
 export default defineConfig(({ mode }) => ({
-  plugins: [react()],
+  plugins: [react(), contentSecurityPolicyPlugin(loadEnv(mode, process.cwd(), 'VITE_'))],
   base: '/',
   build: {
     outDir: mode === 'test' ? 'dist-test' : 'dist',
     chunkSizeWarningLimit: 1500,
+    rolldownOptions: {
+      treeshake: {
+        moduleSideEffects: (id: string) => !IONIC_MODULES.test(id),
+      },
+    },
   },
   server: { port: 5173 },
 }));

@@ -9,21 +9,19 @@ function setting(value: string | undefined, fallback: string): string {
   return v ? v : fallback;
 }
 
-/** True only in builds made for the end-to-end tests (vite build --mode test). */
-export const testHooksEnabled = env.VITE_TEST_HOOKS === '1';
+/**
+ * True only in builds for the end-to-end tests (vite build --mode test). Vite replaces the
+ * flag in the source, so production builds drop every branch it guards. Test-only code
+ * belongs in src/testing/; this is for the few seams that must sit in a platform module.
+ */
+export const testHooksEnabled: boolean = import.meta.env?.VITE_TEST_HOOKS === '1';
 
-function defaultServerSetting(): string {
-  const built = setting(env.VITE_DEFAULT_SERVER, 'http://localhost:8090');
-  if (testHooksEnabled) {
-    // Test builds let each test point the app at its own demo server.
-    try {
-      const override = globalThis.localStorage?.getItem('test.defaultServer');
-      if (override) return override;
-    } catch {
-      // storage unavailable: keep the built value
-    }
-  }
-  return built.replace(/\/+$/, '');
+const builtDefaultServer = () => setting(env.VITE_DEFAULT_SERVER, 'http://localhost:8090').replace(/\/+$/, '');
+let defaultServerOverride: string | null = null;
+
+/** Points the app at another default server (the end-to-end tests' own demo server). */
+export function overrideDefaultServer(url: string | null): void {
+  defaultServerOverride = url ? url.replace(/\/+$/, '') : null;
 }
 
 const WEBSITE_URL = setting(env.VITE_WEBSITE_URL, 'https://example.com');
@@ -31,7 +29,7 @@ const WEBSITE_URL = setting(env.VITE_WEBSITE_URL, 'https://example.com');
 export const config = {
   /** Tracking server used when the preference `url` is absent, and always for registration and password reset. */
   get defaultServer(): string {
-    return defaultServerSetting();
+    return defaultServerOverride ?? builtDefaultServer();
   },
   supportPhone: setting(env.VITE_SUPPORT_PHONE, '+10000000000'),
   supportEmail: setting(env.VITE_SUPPORT_EMAIL, 'support@example.com'),

@@ -15,13 +15,15 @@ import '@fontsource/poppins/700.css';
 import './theme/app.css';
 import { MyApp } from './MyApp';
 import { RestartableRoot } from './RestartableRoot';
-import { testHooksEnabled } from './config';
-
-// Test builds run without page transitions so screenshots never catch a half-drawn page.
-setupIonicReact({ mode: 'md', animated: !testHooksEnabled });
 
 // Statically replaced by Vite, so production builds carry no test hooks at all.
-const testHooksReady = import.meta.env.VITE_TEST_HOOKS === '1' ? import('./testing/testHooks') : Promise.resolve();
+const testBuild = import.meta.env.VITE_TEST_HOOKS === '1';
+
+// Ionic's HTML templates stay off: no alert, toast or loading text is ever parsed as HTML.
+// Test builds run without page transitions so screenshots never catch a half-drawn page.
+setupIonicReact({ mode: 'md', animated: !testBuild, innerHTMLTemplatesEnabled: false });
+
+const testHooksReady = testBuild ? import('./testing/testHooks') : Promise.resolve();
 
 void testHooksReady.then(() =>
   createRoot(document.getElementById('root')!).render(

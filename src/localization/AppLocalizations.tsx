@@ -1,11 +1,12 @@
 import { createContext, useContext, useEffect, useState, type ReactNode } from 'react';
 
-const SUPPORTED_LOCALES = ['en', 'es', 'pt'] as const;
+import bundledEnglish from '../../public/assets/lang/en.json';
+import { resolveLocale } from './locale';
 
-/** The supported locale for a language code: its own for en, es and pt, English for every other. */
-export function resolveLocale(language: string): string {
-  return (SUPPORTED_LOCALES as readonly string[]).includes(language) ? language : 'en';
-}
+export { resolveLocale };
+
+/** The English table, bundled with the code: the last fallback, so no label is ever blank. */
+const ENGLISH: Readonly<Record<string, string>> = bundledEnglish;
 
 function tableUrl(code: string): string {
   return `${import.meta.env.BASE_URL}assets/lang/${code}.json`;
@@ -32,20 +33,29 @@ export class AppLocalizations {
     private readonly fetchTable: (url: string) => Promise<Record<string, string>> = readTable,
   ) {}
 
-  /** Loads the table of the locale; a missing or broken one falls back to English. */
+  /**
+   * Loads the table of the locale; a missing or broken one falls back to the English table,
+   * and that to the English bundled with the code. Never fails.
+   */
   async load(): Promise<boolean> {
     try {
       this._localizedStrings = await this.fetchTable(tableUrl(this.locale));
     } catch {
-      this._localizedStrings = await this.fetchTable(tableUrl('en'));
+      try {
+        this._localizedStrings = await this.fetchTable(tableUrl('en'));
+      } catch {
+        this._localizedStrings = { ...ENGLISH };
+      }
     }
     return true;
   }
 
-  /** The text of the key, or undefined when the table lacks it. */
+  /** The text of the key; English when the table lacks it or leaves it empty; undefined when neither has it. */
   translate(key: string): string | undefined {
     if (!this._localizedStrings) throw new Error('translations read before they were loaded');
-    return Object.prototype.hasOwnProperty.call(this._localizedStrings, key) ? this._localizedStrings[key] : undefined;
+    const own = Object.prototype.hasOwnProperty.call(this._localizedStrings, key) ? this._localizedStrings[key] : undefined;
+    if (own !== undefined && own !== '') return own;
+    return Object.prototype.hasOwnProperty.call(ENGLISH, key) ? ENGLISH[key] : own;
   }
 
   /** The text of the key, or an empty text: screens never show "undefined". */

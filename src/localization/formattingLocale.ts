@@ -1,6 +1,8 @@
 import type { Locale } from 'date-fns';
 import { enUS, es, ptBR } from 'date-fns/locale';
 
+export { resolveLocale, type SupportedLocale } from './locale';
+
 // Process-wide, like the interface language: English until a tab sets it to the interface language.
 let defaultFormattingLocale = 'en';
 

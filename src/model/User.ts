@@ -22,14 +22,4 @@ export const User = {
       group_id: integer(o, 'group_id'),
     };
   },
-  toJson(u: User): Record<string, unknown> {
-    return {
-      email: u.email,
-      expiration_date: u.expiration_date,
-      days_left: u.days_left,
-      plan: u.plan,
-      devices_limit: u.devices_limit,
-      group_id: u.group_id,
-    };
-  },
 };

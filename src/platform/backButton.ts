@@ -1,20 +1,20 @@
 import { App } from '@capacitor/app';
 import { Capacitor, type PluginListenerHandle } from '@capacitor/core';
-import { testHooksEnabled } from '../config';
 
 type Handler = () => void;
 
 const handlers = new Set<Handler>();
 let nativeHandle: Promise<PluginListenerHandle> | null = null;
 
-interface TestBackHooks {
-  /** Test builds: presses the phone's back button. */
-  __testBackButton?: () => void;
-  /** Test builds: how often the app asked to be left. */
-  __testExited?: number;
+let exitDouble: (() => void) | null = null;
+
+/** Replaces leaving the app (the end-to-end tests count the requests instead). */
+export function replaceExitApp(exit: (() => void) | null): void {
+  exitDouble = exit;
 }
 
-function press(): void {
+/** Calls the back-button handlers as a press of the phone's button does. */
+export function pressBackButton(): void {
   for (const h of [...handlers]) {
     try {
       h();
@@ -24,16 +24,10 @@ function press(): void {
   }
 }
 
-if (testHooksEnabled) {
-  const g = globalThis as unknown as TestBackHooks;
-  g.__testBackButton = press;
-  g.__testExited = 0;
-}
-
 function ensureNativeListener(): void {
   if (nativeHandle || !Capacitor.isNativePlatform()) return;
   // With a listener registered Capacitor stops its own default (web history back or leaving the app).
-  nativeHandle = App.addListener('backButton', press);
+  nativeHandle = App.addListener('backButton', pressBackButton);
 }
 
 function dropNativeListener(): void {
@@ -42,13 +36,7 @@ function dropNativeListener(): void {
   void h?.then((l) => l.remove()).catch(() => undefined);
 }
 
-/** True while an Ionic dialog, sheet, popover or modal is shown: the back button closes it first. */
-export function anyOverlayOpen(root: ParentNode = document): boolean {
-  const overlays = root.querySelectorAll<HTMLElement & { overlayIndex?: number }>(
-    'ion-alert,ion-action-sheet,ion-loading,ion-modal,ion-popover',
-  );
-  return Array.from(overlays).some((o) => (o.overlayIndex ?? 0) > 0 && !o.classList.contains('overlay-hidden'));
-}
+export { anyOverlayOpen } from './overlays';
 
 /** The phone's back button, and leaving the app. */
 export const backButton = {
@@ -64,9 +52,8 @@ export const backButton = {
 
   /** Leaves the app on a phone. A browser tab cannot be closed by the page, so there nothing happens. */
   async exitApp(): Promise<void> {
-    if (testHooksEnabled) {
-      const g = globalThis as unknown as TestBackHooks;
-      g.__testExited = (g.__testExited ?? 0) + 1;
+    if (exitDouble) {
+      exitDouble();
       return;
     }
     if (!Capacitor.isNativePlatform()) return;

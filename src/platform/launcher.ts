@@ -1,6 +1,5 @@
 import { AppLauncher } from '@capacitor/app-launcher';
 import { Capacitor } from '@capacitor/core';
-import { testHooksEnabled } from '../config';
 
 /** Schemes the app hands to other applications; anything else (javascript:, file:, intent:, ...) is refused. */
 const ALLOWED_SCHEMES = new Set(['http', 'https', 'mailto', 'tel', 'whatsapp', 'geo', 'comgooglemaps', 'maps']);
@@ -28,17 +27,17 @@ export function isLaunchable(url: string): boolean {
   return true;
 }
 
-interface TestLauncherHooks {
-  __testLaunched?: string[];
-  /** Address prefixes that test builds report as not openable. */
-  __testCannotOpen?: string[];
+/** Stands in for the other applications (the end-to-end tests record what would open). */
+export interface LauncherDouble {
+  canOpen(url: string): boolean;
+  open(url: string): void;
 }
 
-function testHooks(): TestLauncherHooks {
-  return globalThis as unknown as TestLauncherHooks;
-}
+let double: LauncherDouble | null = null;
 
-if (testHooksEnabled) testHooks().__testLaunched ??= [];
+export function replaceLauncher(d: LauncherDouble | null): void {
+  double = d;
+}
 
 function openInBrowser(url: string): boolean {
   const scheme = schemeOf(url);
@@ -63,9 +62,7 @@ export const launcher = {
   /** Whether the address can be opened outside the app. */
   async canOpen(url: string): Promise<boolean> {
     if (!isLaunchable(url)) return false;
-    if (testHooksEnabled) {
-      return !(testHooks().__testCannotOpen ?? []).some((p) => url.startsWith(p));
-    }
+    if (double) return double.canOpen(url);
     if (!Capacitor.isNativePlatform()) return true;
     try {
       return (await AppLauncher.canOpenUrl({ url })).value;
@@ -77,8 +74,8 @@ export const launcher = {
   /** Opens the address outside the app; false when it is refused or nothing could open it. */
   async open(url: string): Promise<boolean> {
     if (!isLaunchable(url)) return false;
-    if (testHooksEnabled) {
-      testHooks().__testLaunched?.push(url);
+    if (double) {
+      double.open(url);
       return true;
     }
     if (Capacitor.isNativePlatform()) {

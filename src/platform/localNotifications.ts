@@ -1,6 +1,5 @@
 import { Capacitor } from '@capacitor/core';
 import { LocalNotifications } from '@capacitor/local-notifications';
-import { testHooksEnabled } from '../config';
 
 export interface LocalNotice {
   id: number;
@@ -8,11 +7,12 @@ export interface LocalNotice {
   body: string;
 }
 
-declare global {
-  interface Window {
-    /** Test builds: every notification shown in the browser, in order. */
-    __testNotifications?: LocalNotice[];
-  }
+const browserWatchers = new Set<(n: LocalNotice) => void>();
+
+/** Calls the watcher with every notice the browser is asked to show (the end-to-end tests read them). */
+export function watchBrowserNotices(watcher: (n: LocalNotice) => void): () => void {
+  browserWatchers.add(watcher);
+  return () => browserWatchers.delete(watcher);
 }
 
 const PAYLOAD = 'item x';
@@ -74,11 +74,10 @@ function nativeSink(): NoticeSink {
 // The browser's Notification API. A notice with the same id carries the same tag,
 // so it replaces the one shown before, as on phones.
 function browserSink(): NoticeSink {
-  if (testHooksEnabled && typeof window !== 'undefined') window.__testNotifications ??= [];
   return {
     async initialise() {},
     async show(n) {
-      if (testHooksEnabled) window.__testNotifications?.push({ id: n.id, title: n.title, body: n.body });
+      for (const w of browserWatchers) w({ id: n.id, title: n.title, body: n.body });
       if (typeof Notification === 'undefined' || Notification.permission !== 'granted') return;
       try {
         const shown = new Notification(n.title, { body: n.body, tag: `notice-${n.id}`, data: PAYLOAD });

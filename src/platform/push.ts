@@ -1,6 +1,5 @@
 import { Capacitor, registerPlugin, type PluginListenerHandle } from '@capacitor/core';
 import { PushNotifications, type PushNotificationSchema } from '@capacitor/push-notifications';
-import { testHooksEnabled } from '../config';
 
 /** A push message that carries a notification part. */
 export interface PushMessage {
@@ -11,24 +10,11 @@ export interface PushMessage {
 
 type Listener = (m: PushMessage) => void;
 
-/** What a test may deliver: a message without title and body stands for a data-only message. */
-export interface TestPushMessage {
+/** A message as a browser source receives it: without title and body it is a data-only message. */
+export interface IncomingPushMessage {
   messageId: string;
   title?: string;
   body?: string;
-}
-
-export interface TestPushHook {
-  setToken(t: string): void;
-  deliver(m: TestPushMessage): void;
-}
-
-declare global {
-  interface Window {
-    __testPush?: TestPushHook;
-    /** Set by a test's init script before the app loads: the token the browser source yields from the start. */
-    __testPushToken?: string;
-  }
 }
 
 const listeners = new Set<Listener>();
@@ -40,7 +26,7 @@ function emit(m: PushMessage): void {
     try {
       l(m);
     } catch (e) {
-      console.error('push listener failed', e);
+      console.error('push listener failed', e instanceof Error ? e.name : 'error');
     }
   }
 }
@@ -131,26 +117,27 @@ function nativeSource(): PushSource {
   };
 }
 
-// The browser has no push service of its own: no token and no messages, except
-// what a test build's hook injects.
+let browserToken: string | null = null;
+
+/**
+ * The browser has no push service of its own: no token and no messages, except what
+ * is handed in here (the end-to-end tests' push service).
+ */
+export const browserPush = {
+  setToken(t: string | null): void {
+    browserToken = t;
+  },
+  deliver(m: IncomingPushMessage): void {
+    const part = notificationPart(m);
+    if (part) emit(part);
+  },
+};
+
 function browserSource(): PushSource {
-  let token: string | null = null;
-  if (testHooksEnabled && typeof window !== 'undefined') {
-    if (typeof window.__testPushToken === 'string') token = window.__testPushToken;
-    window.__testPush = {
-      setToken(t: string) {
-        token = t;
-      },
-      deliver(m: TestPushMessage) {
-        const part = notificationPart(m);
-        if (part) emit(part);
-      },
-    };
-  }
   return {
     async initialise() {},
     async getToken() {
-      return token;
+      return browserToken;
     },
   };
 }

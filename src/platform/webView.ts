@@ -38,11 +38,13 @@ export interface WebViewController {
 const MAX_MESSAGE = 1000;
 
 /** Addresses a web view may show: web pages, and HTML given as a data address. */
-export function isWebViewAddress(url: string): boolean {
+export function isWebViewAddress(url: string, appOrigin: string | undefined = globalThis.location?.origin): boolean {
   if (typeof url !== 'string' || [...url].some((c) => c.charCodeAt(0) < 0x20 || c.charCodeAt(0) === 0x7f)) return false;
   if (/^data:text\/html[;,]/i.test(url)) return true;
   try {
     const u = new URL(url);
+    // A page of the app's own origin would share its storage and could drive the app itself.
+    if (appOrigin && u.origin === appOrigin) return false;
     return (u.protocol === 'https:' || u.protocol === 'http:') && u.hostname.length > 0;
   } catch {
     return false;

@@ -16,8 +16,6 @@ export interface ClearStoreAction {
   type: 'ClearStoreAction';
 }
 
-export type AppAction = UpdateDeviceAction | AddEventsAction | ClearStoreAction;
-
 export const UpdateDeviceAction = (devices: Device[]): UpdateDeviceAction => ({ type: 'UpdateDeviceAction', devices });
 export const AddEventsAction = (events: Event[]): AddEventsAction => ({ type: 'AddEventsAction', events });
 export const ClearStoreAction = (): ClearStoreAction => ({ type: 'ClearStoreAction' });

@@ -38,6 +38,14 @@ export function dispatchDeviceGroups(store: Pick<AppStore, 'dispatch'>, groups: 
   if (bad >= 0) throw new InvalidGroupIdError(bad);
 }
 
+const storeWatchers = new Set<(store: AppStore) => void>();
+
+/** Calls the watcher with each new store the root builds (the end-to-end tests reach the store so). */
+export function watchRootStores(watcher: (store: AppStore) => void): () => void {
+  storeWatchers.add(watcher);
+  return () => storeWatchers.delete(watcher);
+}
+
 /** The view model of the store the calling screen lives under; re-renders on every dispatch. */
 export function useViewModel(): ViewModel {
   return useSelector((s: AppState) => ViewModel.create(s));
@@ -56,6 +64,9 @@ export interface RootBuild {
  */
 export function useRootBuild(): RootBuild {
   const [build, setBuild] = useState<RootBuild>(() => ({ language: appLanguage.current, store: createAppStore() }));
+  useEffect(() => {
+    for (const w of storeWatchers) w(build.store);
+  }, [build.store]);
   useEffect(() => {
     let live = true;
     void checkPreference().then((language) => {

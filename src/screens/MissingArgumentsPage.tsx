@@ -1,20 +1,19 @@
-import { IonButton, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { IonButton, IonContent, IonPage } from '@ionic/react';
 import { useNavigate } from 'react-router-dom';
+import { useLocalizations } from '../localization/AppLocalizations';
+import { PageHeader } from '../widgets/PageHeader';
 
 /** Shown when a page that needs an argument record is opened without one (e.g. by a reload). */
 export function MissingArgumentsPage({ title }: { title?: string }) {
   const navigate = useNavigate();
+  const l10n = useLocalizations();
   return (
     <IonPage data-testid="missing-arguments">
-      <IonHeader>
-        <IonToolbar color="primary">
-          <IonTitle>{title ?? ''}</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <PageHeader title={title ?? ''} />
       <IonContent className="ion-padding">
-        <p>This page was opened without the data it shows. Please open it again from the app.</p>
-        <IonButton expand="block" onClick={() => navigate('/home', { replace: true })}>
-          Back to the app
+        <p>{l10n.t('pageWithoutData')}</p>
+        <IonButton className="app-button" expand="block" onClick={() => navigate('/home', { replace: true })} data-testid="missing-arguments-back">
+          {l10n.t('backToApp')}
         </IonButton>
       </IonContent>
     </IonPage>

@@ -1,5 +1,6 @@
-import { IonBackButton, IonButtons, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { IonContent, IonPage } from '@ionic/react';
 import { useLocation } from 'react-router-dom';
+import { PageHeader } from '../widgets/PageHeader';
 
 /** Stand-in for a screen that a later release builds. */
 export function NotBuiltPage({ name }: { name: string }) {
@@ -7,14 +8,7 @@ export function NotBuiltPage({ name }: { name: string }) {
   const args: unknown = location.state;
   return (
     <IonPage data-testid="not-built-page">
-      <IonHeader>
-        <IonToolbar color="primary">
-          <IonButtons slot="start">
-            <IonBackButton defaultHref="/home" />
-          </IonButtons>
-          <IonTitle>{name}</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <PageHeader back title={name} />
       <IonContent className="ion-padding">
         <h2 data-testid="not-built-name">{name}</h2>
         <p>This screen is not built yet.</p>

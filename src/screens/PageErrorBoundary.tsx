@@ -1,7 +1,7 @@
-import { IonButton, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { IonButton, IonContent, IonPage } from '@ionic/react';
 import { Component, type ErrorInfo, type ReactNode } from 'react';
-import { testHooksEnabled } from '../config';
 import { useRestartApp } from '../RestartableRoot';
+import { PageHeader } from '../widgets/PageHeader';
 
 interface State {
   failed: boolean;
@@ -11,6 +11,14 @@ interface State {
  * Keeps a fault in one screen from blanking the whole app: the screen is replaced by
  * a notice with a way to start the app again. Stored data is untouched.
  */
+const faultWatchers = new Set<(e: Error) => void>();
+
+/** Calls the watcher with every fault that replaced a screen (the end-to-end tests fail on them). */
+export function watchScreenFaults(watcher: (e: Error) => void): () => void {
+  faultWatchers.add(watcher);
+  return () => faultWatchers.delete(watcher);
+}
+
 export class PageErrorBoundary extends Component<{ children: ReactNode }, State> {
   state: State = { failed: false };
 
@@ -19,11 +27,9 @@ export class PageErrorBoundary extends Component<{ children: ReactNode }, State>
   }
 
   componentDidCatch(error: Error, _info: ErrorInfo): void {
-    if (testHooksEnabled) {
-      // The end-to-end kit fails a test that met one of these.
-      const g = globalThis as unknown as { __caughtErrors?: string[] };
-      (g.__caughtErrors ??= []).push(`${error.name}: ${error.message}`);
-    }
+    // The message only: a fault's stack and props may hold user data.
+    console.error(`screen failed: ${error.name}: ${error.message}`);
+    for (const w of faultWatchers) w(error);
   }
 
   render(): ReactNode {
@@ -35,11 +41,7 @@ function ScreenFailed() {
   const restart = useRestartApp();
   return (
     <IonPage data-testid="screen-failed">
-      <IonHeader>
-        <IonToolbar color="primary">
-          <IonTitle />
-        </IonToolbar>
-      </IonHeader>
+      <PageHeader title="" />
       <IonContent className="ion-padding">
         <p>This screen could not be shown. Your data is safe.</p>
         <IonButton expand="block" onClick={restart}>

@@ -12,9 +12,11 @@ import { RouteReport } from '../model/RouteReport';
 import { User } from '../model/User';
 import { recordText } from '../model/DeviceRecord';
 import { preferences } from '../platform/preferences';
+import { Login } from '../model/Login';
 import { secureStore } from '../platform/secureStore';
 import { decodeBody, parseJson, stripByteOrderMarks } from './answerText';
 import { devicesClient } from './devicesClient';
+import { sessionStore } from './sessionStore';
 import { httpRequest, type HttpRequest, type HttpResponse } from './http';
 
 export { decodeBody, stripByteOrderMarks } from './answerText';
@@ -92,7 +94,11 @@ async function requirePreference(key: string): Promise<string> {
   return v;
 }
 
-const H = async () => requirePreference('user_api_hash');
+const H = async () => {
+  const hash = await sessionStore.get('user_api_hash');
+  if (hash === null) throw new ApiError('no session');
+  return hash;
+};
 const L = async () => requirePreference('language');
 
 interface Operation {
@@ -170,7 +176,8 @@ export class APIService {
         query: () => [['email', email], ['password', password]],
         header: ['content-type', JSON_TYPE],
       });
-      if (answer.status === 200) {
+      // A 200 without a session hash is a refused sign-in: nothing is kept.
+      if (answer.status === 200 && Login.hashOf(answer.body) !== null) {
         await preferences.setString('email', email);
         await secureStore.set('password', password);
       }
@@ -192,8 +199,9 @@ export class APIService {
     return APIService.form('change_password', fields, async () => [['user_api_hash', await H()]]);
   }
 
-  static sessionLogout(): Promise<ApiAnswer> {
-    return APIService.raw({ method: 'DELETE', path: 'session', query: () => [], header: ['content-type', LOGOUT_TYPE] });
+  /** Ends the session of `hash` on the server (read by the caller before the session is cleared). */
+  static sessionLogout(hash?: string | null): Promise<ApiAnswer> {
+    return APIService.raw({ method: 'DELETE', path: 'session', query: () => (hash ? [['user_api_hash', hash]] : []), header: ['content-type', LOGOUT_TYPE] });
   }
 
   static async getUserData(): Promise<User | null> {

@@ -1,6 +1,5 @@
 import { useEffect } from 'react';
 import { useNavigate } from 'react-router-dom';
-import { testHooksEnabled } from '../config';
 
 type TestNavigate = (path: string, state?: unknown) => void;
 
@@ -11,7 +10,6 @@ type TestNavigate = (path: string, state?: unknown) => void;
 export function TestNavigationHook(): null {
   const navigate = useNavigate();
   useEffect(() => {
-    if (!testHooksEnabled) return;
     const g = globalThis as unknown as { __testNavigate?: TestNavigate };
     const hook: TestNavigate = (path, state) => navigate(path, { state });
     g.__testNavigate = hook;

@@ -7,7 +7,7 @@ const count = (demo: DemoServer, path: string, method = 'GET') =>
 
 /** Asks the demo server directly with the page's session (the app's own view is what is tested). */
 async function serverList(page: Page, demo: DemoServer, op: 'get_alerts' | 'get_events', key: 'alerts' | 'data'): Promise<Record<string, unknown>[]> {
-  const hash = await page.evaluate(() => localStorage.getItem('CapacitorStorage.user_api_hash'));
+  const hash = await page.evaluate(() => window.__testSession!('user_api_hash'));
   const res = await fetch(`${demo.url}/api/${op}?user_api_hash=${hash}&lang=en`);
   const body = JSON.parse((await res.text()).replace(/^\uFEFF/, '')) as { items: Record<string, Record<string, unknown>[]> };
   return body.items[key];

@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import type { Page, Route } from '@playwright/test';
 import type { DemoServer, DeviceRecordLike } from '../../demo-server/server';
 import { test, expect, field, waitForPage, type AppDriver } from './fixtures';
@@ -264,6 +265,24 @@ test.describe('device details', () => {
     await app.shot('device-info-odd-record');
   });
 
+  for (const [button, dialog] of [
+    ['bar-history', 'period-dialog'],
+    ['bar-command', 'command-dialog'],
+  ] as const) {
+    test(`the ${dialog} closes when the details are left with the back button`, async ({ page, app, demo }) => {
+      const rec = deviceById(demo, 1001) as Rec;
+      await openDeviceInfo(page, app, demo, rec);
+      await page.getByTestId(button).click();
+      await expect(openDialog(page, dialog)).toBeVisible();
+      await page.goBack();
+      await expect(page.getByTestId('home-page')).toBeVisible();
+      await expect(openDialog(page, dialog)).toHaveCount(0);
+      // Nothing is left over the list: no backdrop, and the page can be read.
+      await expect(page.locator('ion-backdrop:visible')).toHaveCount(0);
+      await expect(page.locator('ion-router-outlet[aria-hidden="true"]')).toHaveCount(0);
+    });
+  }
+
   test('bottom bar: history and report open the period dialog towards playback and the catalogue; command opens the command dialog', async ({
     page,
     app,
@@ -419,6 +438,21 @@ test('device dashboard: four tiles; geofences get an argument record with empty 
     reportType: 0,
   });
 });
+
+for (const lang of ['en', 'es', 'pt'] as const) {
+  test(`the missing-data page speaks ${lang} and has the app's button style`, async ({ page, app, demo }) => {
+    const t = JSON.parse(readFileSync(`public/assets/lang/${lang}.json`, 'utf8')) as Record<string, string>;
+    await signIn(page, app, demo, lang);
+    await page.goto('/sensorInfo');
+    const missing = await waitForPage(page, 'missing-arguments');
+    await expect(missing.locator('p')).toHaveText(t.pageWithoutData);
+    const back = missing.getByTestId('missing-arguments-back');
+    await expect(back).toHaveText(t.backToApp);
+    expect(await back.evaluate((b) => getComputedStyle(b).textTransform)).toBe('none');
+    await back.click();
+    await waitForPage(page, 'home-page');
+  });
+}
 
 test('pages loaded at their address without a record show the missing-data page', async ({ page, app, demo }) => {
   const rec = deviceById(demo, 1001) as Rec;

@@ -243,6 +243,45 @@ test.describe('device list', () => {
       .toEqual([`https://www.google.com/maps/search/?api=1&query=${Number(d.lat)},${Number(d.lng)}`]);
   });
 
+  test('the actions sheet keeps its shade after a screen or a dialog it opened, and leaves the page readable', async ({ page, app, demo }) => {
+    const d = inListOrder(demo.devices()).find((x) => x.lat !== null)!;
+    await openList(page, app);
+    const card = await findCard(page, d);
+    const shade = () =>
+      page.evaluate(() => {
+        const b = document.querySelector('ion-modal.device-actions-sheet')?.shadowRoot?.querySelector('ion-backdrop');
+        return b ? Number(getComputedStyle(b).opacity) : -1;
+      });
+    let sheet = await openSheet(page, card);
+    await expect(page.locator('.actions-sheet-box')).toHaveAttribute('data-presented', 'true');
+    const first = await shade();
+    expect(first).toBeGreaterThan(0);
+    await app.shot('devices-sheet-first');
+
+    await sheet.getByTestId(`sheet-${ACTION.info}`).click();
+    await expect(page.getByTestId('device-info-page')).toBeVisible();
+    await page.goBack();
+    sheet = page.getByTestId('device-actions-sheet');
+    await expect(page.locator('.actions-sheet-box')).toHaveAttribute('data-presented', 'true');
+    await expect.poll(shade).toBe(first);
+    await app.shot('devices-sheet-after-screen');
+
+    await sheet.getByTestId(`sheet-${ACTION.playback}`).click();
+    const dlg = page.getByTestId('period-dialog');
+    await expect(dlg.locator('.device-dialog-body')).toBeVisible();
+    await dlg.locator('ion-button.red').click();
+    await expect(dlg.locator('.device-dialog-body')).toHaveCount(0);
+    await expect.poll(shade).toBe(first);
+    await app.shot('devices-sheet-after-dialog');
+
+    // Sheet, period dialog, playback: the new page can be read.
+    await sheet.getByTestId(`sheet-${ACTION.playback}`).click();
+    await dlg.getByTestId('period-ok').click();
+    await expect(page).toHaveURL(/\/playback$/);
+    await expect(page.locator('ion-router-outlet[aria-hidden="true"]')).toHaveCount(0);
+    await expect(page.getByTestId('not-built-page').getByRole('button').first()).toBeVisible();
+  });
+
   test('renames a device: the new name shows after the next refresh', async ({ page, app, demo }) => {
     await page.clock.install();
     const d = inListOrder(demo.devices())[0];

@@ -76,7 +76,7 @@ test.describe('event map', () => {
 
     // The address on request, from the server's lookup of the event's position.
     await page.getByTestId('event-window-address').click();
-    const hash = await page.evaluate(() => localStorage.getItem('CapacitorStorage.user_api_hash'));
+    const hash = await page.evaluate(() => window.__testSession!('user_api_hash'));
     const expected = await (await fetch(`${demo.url}/api/geo_address?lat=48.85&lon=2.35&user_api_hash=${hash}`)).text();
     await expect(page.getByTestId('event-window-address')).toHaveText(expected);
     expect(geocodes(demo).some((r) => r.rawQuery.startsWith('lat=48.85&lon=2.35&'))).toBe(true);

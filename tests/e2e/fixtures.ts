@@ -49,7 +49,36 @@ export const test = base.extend<{ app: AppDriver }, { demo: DemoServer }>({
     const pageErrors: string[] = [];
     const secrets: string[] = [];
     let seeds = 0;
-    page.on('console', (m) => consoleLines.push(m.text()));
+    // The leak check reads every console argument in full, also objects and errors nested in them.
+    const argTexts: string[] = [];
+    const argReads: Promise<unknown>[] = [];
+    page.on('console', (m) => {
+      consoleLines.push(m.text());
+      for (const arg of m.args()) {
+        argReads.push(
+          arg
+            .evaluate((v) => {
+              const seen = new WeakSet<object>();
+              try {
+                return JSON.stringify(v, (_k, x: unknown) => {
+                  if (x instanceof Error) return { name: x.name, message: x.message, stack: x.stack, cause: x.cause };
+                  if (x instanceof Map) return [...x.entries()];
+                  if (x instanceof Set) return [...x.values()];
+                  if (typeof x === 'object' && x !== null) {
+                    if (seen.has(x)) return '[seen]';
+                    seen.add(x);
+                  }
+                  return x;
+                });
+              } catch {
+                return String(v);
+              }
+            })
+            .then((t) => void argTexts.push(String(t)))
+            .catch(() => undefined),
+        );
+      }
+    });
     page.on('pageerror', (e) => pageErrors.push(`${e.name}: ${e.message}`));
 
     const driver: AppDriver = {
@@ -81,8 +110,8 @@ export const test = base.extend<{ app: AppDriver }, { demo: DemoServer }>({
           for (const [k, v] of s.prefs) localStorage.setItem(k, v);
         }, seed as { id: string; server: string; prefs: [string, string][] });
         await page.goto(path);
-        // The test hooks load with their own chunk, which may land after the load event.
-        await page.waitForFunction(() => '__testPush' in window);
+        // The hooks load in their own chunk, just before the first screen.
+        await page.waitForFunction(() => window.__testHooksReady === true);
       },
       async signIn() {
         await driver.open('/login');
@@ -108,7 +137,8 @@ export const test = base.extend<{ app: AppDriver }, { demo: DemoServer }>({
     expect(pageErrors, 'uncaught page errors').toEqual([]);
     expect(caught, 'screens that failed to render').toEqual([]);
     const forbidden = [demo.account.password, ...demo.issuedHashes(), ...demo.pushTokens(), ...secrets].filter((s) => s && s.length >= 4);
-    const leaks = consoleLines.filter((line) => forbidden.some((s) => line.includes(s)));
+    await Promise.all(argReads);
+    const leaks = [...consoleLines, ...argTexts].filter((line) => forbidden.some((s) => line.includes(s)));
     expect(leaks, `console lines leaking a secret in "${testInfo.title}"`).toEqual([]);
   },
 });

@@ -28,3 +28,18 @@ test('stored language fr shows English while the requests still carry lang=fr', 
   expect(new Set(langs)).toEqual(new Set(['fr']));
   await app.shot('language-fr-home');
 });
+
+for (const lang of ['en', 'es', 'pt'] as const) {
+  test(`the bottom bar's buttons are named in ${lang}, the first one too`, async ({ page, app }) => {
+    await app.open('/home', { signedIn: true, prefs: { language: lang } });
+    const t = table(lang);
+    const names = ['devices', 'recentEvents', 'map', 'settings', 'deviceStatus', 'about'].map((k) => t[k]);
+    for (const [i, name] of names.entries()) await expect(page.getByTestId(`home-bar-${i}`)).toHaveAttribute('aria-label', name);
+  });
+}
+
+test('a table that fails to load leaves no blank label: English shows', async ({ page, app }) => {
+  await page.route('**/assets/lang/*.json', (r) => r.fulfill({ status: 503, body: 'down' }));
+  await app.open('/login', { prefs: { language: 'es' } });
+  await expect(page.getByTestId('login-submit')).toContainText(table('en').loginTitle);
+});

@@ -56,7 +56,7 @@ const zoom = (page: Page) => page.evaluate(() => (globalThis as unknown as Probe
 async function refresh(page: Page): Promise<void> {
   await page.evaluate(async () => {
     const server = localStorage.getItem('test.defaultServer');
-    const hash = localStorage.getItem('CapacitorStorage.user_api_hash') ?? '';
+    const hash = (await window.__testSession!('user_api_hash')) ?? '';
     const res = await fetch(`${server}/api/get_devices?user_api_hash=${encodeURIComponent(hash)}&lang=en`);
     const groups = JSON.parse((await res.text()).replace(/\uFEFF/g, '')) as unknown[];
     (globalThis as unknown as Probe).__store!.dispatch({ type: 'UpdateDeviceAction', devices: groups });

@@ -326,7 +326,7 @@ test.describe('fuel report', () => {
     const frame = page.frameLocator('[data-testid="report-html"]');
     await expect(frame.locator('h1')).toHaveText('Depósito');
     await expect(frame.locator('#out')).toHaveText('own storage: blocked; parent storage: blocked; parent document: blocked; origin: null; popup: refused');
-    expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.user_api_hash'))).toBeTruthy();
+    expect(await page.evaluate(() => window.__testSession!('user_api_hash'))).toBeTruthy();
   });
 
   test('a non-HTML answer shows no data', async ({ page, app, demo }) => {

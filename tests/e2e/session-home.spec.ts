@@ -319,6 +319,10 @@ test.describe('settings tab', () => {
     await page.getByTestId('settings-logout').click();
     await page.waitForURL(/\/login/);
     await expect.poll(() => count(demo, '/api/session', 'DELETE')).toBe(1);
+    // The server is told which session ends, and the app keeps no trace of it.
+    const ended = demo.requests.find((r) => r.path === '/api/session' && r.method === 'DELETE')!;
+    expect(ended.query).toEqual([['user_api_hash', demo.issuedHashes().at(-1)]]);
+    expect(await page.evaluate(() => window.__testSession!('user_api_hash'))).toBeNull();
     expect(await storeView(page, '__oldStore')).toEqual({ devices: [], events: [] });
     const prefs = await page.evaluate(() =>
       Object.keys(localStorage)
@@ -462,41 +466,20 @@ test.describe('about tab and web view', () => {
     await expect(page.getByTestId('webview-frame')).toHaveCount(1);
   });
 
-  test('the navigation filter stops the video site in a page it can read', async ({ page, app, baseURL }) => {
-    let video = 0;
-    await page.route('https://www.youtube.com/**', (r) => {
-      video += 1;
-      return r.fulfill({ contentType: 'text/html', body: '<h1>video</h1>' });
+  test('the web view refuses a page of the app\'s own origin', async ({ page, app, baseURL }) => {
+    // Such a page would share the app's storage and, with scripts allowed, could drive the app.
+    let served = 0;
+    await page.route('**/__wv/start.html', (r) => {
+      served += 1;
+      return r.fulfill({ contentType: 'text/html', body: '<h1>Start</h1>' });
     });
-    // A page of the app's own origin, which the web view can read.
-    await page.route('**/__wv/start.html', (r) =>
-      r.fulfill({
-        contentType: 'text/html',
-        body: `<!doctype html><h1>Start</h1>
-          <a id="video" href="https://www.youtube.com/watch?v=1">video</a>
-          <a id="popup" href="https://www.youtube.com/watch?v=2" target="_blank">popup</a>
-          <button id="open" onclick="window.open('https://www.youtube.com/watch?v=3')">open</button>
-          <a id="next" href="/__wv/next.html">next</a>
-          <button id="toast" onclick="Toaster.postMessage('from the channel object')">toast</button>`,
-      }),
-    );
-    await page.route('**/__wv/next.html', (r) => r.fulfill({ contentType: 'text/html', body: '<h1>Next</h1>' }));
     await openHome(page, app);
     await openWebView(page, 'Readable', `${baseURL}/__wv/start.html`);
     await expect(page.getByTestId('webview-title')).toHaveText('Readable');
-    const frame = page.frameLocator('[data-testid="webview-frame"]');
-    await expect(frame.locator('h1')).toHaveText('Start');
-    await frame.locator('#toast').click();
-    await expect(page.getByTestId('webview-snackbar')).toContainText('from the channel object');
-    await frame.locator('#video').click();
-    await frame.locator('#popup').click();
-    await frame.locator('#open').click();
-    await page.waitForTimeout(500);
-    await expect(frame.locator('h1')).toHaveText('Start');
-    expect(video).toBe(0);
-    expect(page.context().pages()).toHaveLength(1);
-    await frame.locator('#next').click();
-    await expect(frame.locator('h1')).toHaveText('Next');
+    await expect(page.getByTestId('webview-unusable')).toBeVisible();
+    await expect(page.getByTestId('webview-frame')).toHaveCount(0);
+    await page.waitForTimeout(300);
+    expect(served).toBe(0);
   });
 });
 

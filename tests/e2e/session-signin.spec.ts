@@ -30,6 +30,12 @@ async function pref(page: Page, key: string): Promise<string | null> {
   return page.evaluate((k) => localStorage.getItem(`CapacitorStorage.${k}`), key);
 }
 
+/** A session secret as the app reads it; it must never sit in plain preferences. */
+async function secret(page: Page, key: 'user' | 'user_api_hash'): Promise<string | null> {
+  expect(await pref(page, key), `${key} in plain preferences`).toBeNull();
+  return page.evaluate((k) => window.__testSession!(k), key);
+}
+
 async function typeCredentials(page: Page, email: string, password: string) {
   await field(page, 'login-email').fill(email);
   await field(page, 'login-password').fill(password);
@@ -96,9 +102,9 @@ test.describe('start-up', () => {
     await page.waitForURL(/\/home/);
     await expect.poll(() => demo.pushTokens()).toEqual([token]);
     expectTokenUploadOrder(demo);
-    expect(await pref(page, 'user_api_hash')).toBe(demo.issuedHashes().at(-1));
+    expect(await secret(page, 'user_api_hash')).toBe(demo.issuedHashes().at(-1));
     // The stored answer keeps its byte-order mark.
-    expect(await pref(page, 'user')).toMatch(/^(\u00ef\u00bb\u00bf|\ufeff)\{/);
+    expect(await secret(page, 'user')).toMatch(/^(\u00ef\u00bb\u00bf|\ufeff)\{/);
   });
 
   test('a stored account the server now refuses returns to sign-in after the wait', async ({ page, app, demo }) => {
@@ -122,7 +128,7 @@ test.describe('start-up', () => {
     await page.clock.install();
     await signInByHand(app, demo);
     await answerLoginWith(page, 200, '{"status":1}');
-    const hashBefore = await pref(page, 'user_api_hash');
+    const hashBefore = await secret(page, 'user_api_hash');
     await page.goto('/');
     await expect(page.getByTestId('splash-page')).toBeVisible();
     await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 50);
@@ -130,7 +136,7 @@ test.describe('start-up', () => {
     await page.clock.resume();
     await page.waitForURL(/\/login$/);
     await expect(app.toast()).toContainText(en.loginFailed);
-    expect(await pref(page, 'user_api_hash')).toBe(hashBefore);
+    expect(await secret(page, 'user_api_hash')).toBe(hashBefore);
     expect(demo.pushTokens()).toEqual(['']);
   });
 
@@ -178,8 +184,8 @@ test.describe('sign-in screen', () => {
     expect(queryOf(login)).toEqual({ email: demo.account.email, password: demo.account.password });
     expect(await pref(page, 'email')).toBe(demo.account.email);
     expect(await pref(page, 'popup_notify')).toBe('true');
-    expect(await pref(page, 'user_api_hash')).toBe(demo.issuedHashes().at(-1));
-    expect(await pref(page, 'user')).toMatch(/^(\u00ef\u00bb\u00bf|\ufeff)\{/);
+    expect(await secret(page, 'user_api_hash')).toBe(demo.issuedHashes().at(-1));
+    expect(await secret(page, 'user')).toMatch(/^(\u00ef\u00bb\u00bf|\ufeff)\{/);
     expect(await pref(page, 'password')).toBeNull();
   });
 
@@ -236,7 +242,7 @@ test.describe('sign-in screen', () => {
       await expect(page).toHaveURL(/\/login$/);
       await expect(field(page, 'login-email')).toHaveValue(c.email);
       await expect(field(page, 'login-password')).toHaveValue(c.password);
-      expect(await pref(page, 'user_api_hash')).toBeNull();
+      expect(await secret(page, 'user_api_hash')).toBeNull();
       expect(demo.pushTokens()).toEqual([]);
     });
   }

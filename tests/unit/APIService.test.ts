@@ -22,6 +22,7 @@ g.localStorage = new MemoryStorage();
 const { APIService, ApiError, percentEncode } = await import('../../src/services/APIService');
 const { preferences } = await import('../../src/platform/preferences');
 const { secureStore } = await import('../../src/platform/secureStore');
+const { forgetSessionMemory, sessionStore } = await import('../../src/services/sessionStore');
 
 interface Seen {
   method: string;
@@ -72,6 +73,7 @@ beforeEach(async () => {
   APIService.baseUrl = base;
   await preferences.clear();
   await secureStore.clear();
+  forgetSessionMemory();
   await preferences.setString('user_api_hash', HASH);
   await preferences.setString('language', 'es');
   vi.stubEnv('VITE_DEFAULT_SERVER', base);
@@ -429,5 +431,45 @@ describe('login', () => {
     expect(printed).not.toContain('secret-pw');
     expect(printed).not.toContain(HASH);
     expect(printed).not.toContain(base);
+  });
+});
+
+describe('session secrets', () => {
+  it('a plain session hash is moved into the secure store on first read and still signs requests', async () => {
+    await preferences.setString('user', '{"user_api_hash":"a1 b/c+"}');
+    reply(json(200, []));
+    await APIService.getDevices();
+    expect(seen[0].url).toBe(`/api/get_devices?user_api_hash=${HASH_Q}&lang=es`);
+    expect(await preferences.getString('user_api_hash')).toBeNull();
+    forgetSessionMemory();
+    expect(await secureStore.get('user_api_hash')).toBe(HASH);
+    // The raw sign-in answer moves with it.
+    expect(await preferences.getString('user')).toBeNull();
+    expect(await secureStore.get('user')).toBe('{"user_api_hash":"a1 b/c+"}');
+  });
+
+  it.each([
+    ['a hash', { status: 1, user_api_hash: 'h9' }, true],
+    ['no hash', { status: 1 }, false],
+    ['an empty hash', { status: 1, user_api_hash: '' }, false],
+  ])('a 200 sign-in answer with %s keeps the password: %s', async (_label, body, kept) => {
+    reply(json(200, body));
+    await APIService.login('a@b.c', 'pw');
+    expect(await secureStore.get('password')).toBe(kept ? 'pw' : null);
+    expect(await preferences.getString('email')).toBe(kept ? 'a@b.c' : null);
+  });
+
+  it('sign-out sends the hash it is given, and nothing without one', async () => {
+    await APIService.sessionLogout('h 1');
+    await APIService.sessionLogout(null);
+    expect(seen.map((r) => r.url)).toEqual(['/api/session?user_api_hash=h%201', '/api/session']);
+    expect(seen[0].method).toBe('DELETE');
+  });
+
+  it('clearing the session forgets the hash everywhere', async () => {
+    await sessionStore.set('user_api_hash', 'h2');
+    await sessionStore.clear();
+    forgetSessionMemory();
+    expect(await sessionStore.get('user_api_hash')).toBeNull();
   });
 });

@@ -58,6 +58,16 @@ describe('web view addresses', () => {
     expect(isWebViewAddress(url)).toBe(ok);
   });
 
+  it.each([
+    ['https://app.example/login', false],
+    ['https://app.example:443/x', false],
+    ['https://app.example:8443/x', true],
+    ['http://app.example/x', true],
+    ['https://other.example/', true],
+  ])('with the app at https://app.example, %s -> %s', (url, ok) => {
+    expect(isWebViewAddress(url, 'https://app.example')).toBe(ok);
+  });
+
   it('logs only the scheme and host of an address', () => {
     expect(addressForLog('https://example.com:8443/report?user_api_hash=secret')).toBe('https://example.com:8443');
     expect(addressForLog('data:text/html,secret')).toBe('data address');

@@ -1,5 +1,4 @@
 import { describe, expect, it } from 'vitest';
-import { AboutModel } from '../../src/model/AboutModel';
 import { Alert } from '../../src/model/Alert';
 import { BottomMenu } from '../../src/model/BottomMenu';
 import { Device } from '../../src/model/Device';
@@ -85,7 +84,6 @@ const records: { name: string; fromJson: Decoder; good: Record<string, unknown>;
     good: { id: 1, item: { name: 'Truck', fuel_measurement_id: 1 } },
     bad: [{ item: [] }, { item: 'x' }],
   },
-  { name: 'AboutModel', fromJson: AboutModel.fromJson, good: { title: 'Terms', url: 'https://x' }, bad: [{ title: 1 }, { url: {} }] },
   { name: 'BottomMenu', fromJson: BottomMenu.fromJson, good: { title: 'tracking', iconAsset: 'a.png', action: '/trackDevice' }, bad: [{ action: 1 }] },
 ];
 
@@ -115,12 +113,9 @@ describe.each(records)('$name.fromJson', ({ fromJson, good, bad }) => {
 
 describe('toJson', () => {
   const cases: { name: string; toJson: (r: never) => Record<string, unknown>; fromJson?: Decoder; sample: Record<string, unknown> }[] = [
-    { name: 'Login', toJson: Login.toJson, fromJson: Login.fromJson, sample: { user_api_hash: 'h', status: 1 } },
-    { name: 'User', toJson: User.toJson, fromJson: User.fromJson, sample: { group_id: 1, email: 'e', plan: 'p' } },
     { name: 'Alert', toJson: Alert.toJson, fromJson: Alert.fromJson, sample: { events_custom: [], name: 'n', id: 1 } },
     { name: 'Geofence', toJson: Geofence.toJson, fromJson: Geofence.fromJson, sample: { center: { lat: 1 }, name: 'n', id: 1 } },
     { name: 'LatLngModel', toJson: LatLngModel.toJson, fromJson: LatLngModel.fromJson, sample: { lng: 2, lat: 1 } },
-    { name: 'AboutModel', toJson: AboutModel.toJson, fromJson: AboutModel.fromJson, sample: { url: 'u', title: 't' } },
   ];
   const order: Record<string, string[]> = {
     Login: ['status', 'user_api_hash'],

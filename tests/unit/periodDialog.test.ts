@@ -3,7 +3,6 @@ import {
   computeReportPeriod,
   initialReportDialogState,
   reportArguments,
-  reportDestination,
   reportDialogHeight,
   type ReportDialogState,
   type ReportPeriod,
@@ -83,12 +82,6 @@ describe('dialog state and hand-over', () => {
     expect([0, 1, 2, 3].map((p) => reportDialogHeight(p as ReportPeriod))).toEqual([300, 300, 300, 400]);
   });
 
-  it('only the translated report title leads to the catalogue', () => {
-    expect(reportDestination('Report', 'Report')).toBe('/reportList');
-    expect(reportDestination('Playback', 'Report')).toBe('/playback');
-    expect(reportDestination('History', 'Report')).toBe('/playback');
-    expect(reportDestination('Informe', 'Report')).toBe('/playback');
-  });
 
   it('hands the device and the period over in the record\'s field order, type 0', () => {
     const args = reportArguments(1005, 'Volvo FH 16', { fromDate: 'a', fromTime: 'b', toDate: 'c', toTime: 'd' });

@@ -1,21 +1,23 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 
-// The browser sources with the hooks of a test build.
+// The browser sources with the hooks a test build installs.
 async function load() {
   vi.resetModules();
-  vi.stubEnv('VITE_TEST_HOOKS', '1');
   const { push } = await import('../../src/platform/push');
   const { localNotifications } = await import('../../src/platform/localNotifications');
+  await import('../../src/testing/testHooks');
   return { push, localNotifications };
 }
+
+// The hooks module reaches Ionic: transform it once up front, not inside a test's time limit.
+beforeAll(async () => {
+  await import('../../src/testing/testHooks');
+}, 60_000);
 
 beforeEach(() => {
   delete window.__testPush;
   delete window.__testPushToken;
   delete window.__testNotifications;
-});
-afterEach(() => {
-  vi.unstubAllEnvs();
 });
 
 describe('browser push source', () => {
@@ -54,9 +56,8 @@ describe('browser push source', () => {
     errors.mockRestore();
   });
 
-  it('installs no hook outside test builds', async () => {
+  it('installs no hook unless the test build loads its hooks', async () => {
     vi.resetModules();
-    vi.stubEnv('VITE_TEST_HOOKS', '');
     const { push } = await import('../../src/platform/push');
     const { localNotifications } = await import('../../src/platform/localNotifications');
     expect(window.__testPush).toBeUndefined();

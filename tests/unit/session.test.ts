@@ -9,6 +9,7 @@ vi.mock('../../src/services/APIService', () => ({ APIService: api }));
 
 import { classifySignIn, EXPIRED_ACCOUNT_BODY, sessionHashOf, storeSignIn, updateToken } from '../../src/screens/session/session';
 import { preferences } from '../../src/platform/preferences';
+import { forgetSessionMemory, sessionStore } from '../../src/services/sessionStore';
 
 describe('session hash of a sign-in answer', () => {
   it.each([
@@ -32,13 +33,17 @@ describe('session hash of a sign-in answer', () => {
 describe('storing a sign-in', () => {
   beforeEach(async () => {
     await preferences.clear();
+    forgetSessionMemory();
   });
 
   it('keeps the raw body with its mark and the hash without it', async () => {
     const raw = '\u00ef\u00bb\u00bf{"status":1,"user_api_hash":"h1"}';
     expect(await storeSignIn({ status: 200, body: '{"status":1,"user_api_hash":"h1"}', rawBody: raw })).toBe(true);
-    expect(await preferences.getString('user')).toBe(raw);
-    expect(await preferences.getString('user_api_hash')).toBe('h1');
+    // Kept as session secrets, not in plain preferences.
+    expect(await preferences.getString('user')).toBeNull();
+    expect(await preferences.getString('user_api_hash')).toBeNull();
+    expect(await sessionStore.get('user')).toBe(raw);
+    expect(await sessionStore.get('user_api_hash')).toBe('h1');
   });
 
   it('stores nothing for an answer without a hash', async () => {

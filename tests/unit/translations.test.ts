@@ -17,15 +17,16 @@ reportDeviceName reportDuration reportEndTime reportEvents reportMaximumSpeed re
 reportThisWeek reportToday reportYesterday reset resetPassMail retypePassword savedCommand search select_command
 send_command sensorInfo sensors settings share sharedLoading sharedName showingAllDevices slow speed stopDuration stopped
 stopReport support termsAndCondition topSpeed totalDistance travelledDistance travelSheet tripAndSummary userEmail
-userExpirationTime username userPassword whatsApp whatsapp workHoursDaily yes`.split(/\s+/);
+userExpirationTime username userPassword whatsApp whatsapp workHoursDaily yes
+devices pageWithoutData backToApp`.split(/\s+/);
 
 const LANGS = ['en', 'es', 'pt'] as const;
 const fileText = (code: string) => readFileSync(resolve(__dirname, `../../public/assets/lang/${code}.json`), 'utf8');
 const shipped = Object.fromEntries(LANGS.map((c) => [c, JSON.parse(fileText(c)) as Record<string, unknown>]));
 
 describe('shipped translation tables', () => {
-  it('the key list is the 128 distinct keys', () => {
-    expect(new Set(KEYS).size).toBe(128);
+  it('the key list is the 131 distinct keys', () => {
+    expect(new Set(KEYS).size).toBe(131);
   });
 
   it.each(LANGS)('%s holds exactly the keys, each a non-empty text', (code) => {
@@ -147,4 +148,29 @@ describe('locale choice', () => {
     ['hi', false],
     ['de', false],
   ])('the delegate supports %j: %j', (code, supported) => expect(AppLocalizations.isSupported(code)).toBe(supported));
+});
+
+describe('English as the last fallback', () => {
+  const url = (code: string) => `${import.meta.env.BASE_URL}assets/lang/${code}.json`;
+  afterEach(() => vi.unstubAllGlobals());
+
+  it('no table can be loaded at all: the bundled English shows', async () => {
+    vi.stubGlobal('fetch', vi.fn(async () => new Response('down', { status: 503 })));
+    const l10n = new AppLocalizations('es');
+    await expect(l10n.load()).resolves.toBe(true);
+    for (const k of KEYS) expect(l10n.t(k)).toBe(shipped.en[k]);
+  });
+
+  it.each([
+    ['missing', {}],
+    ['empty', { yes: '' }],
+  ])('a key %s in Spanish shows the English text', async (_what, table) => {
+    const l10n = new AppLocalizations('es', async (u) => {
+      if (u === url('es')) return { no: 'No', ...table };
+      throw new Error('no table');
+    });
+    await l10n.load();
+    expect(l10n.t('yes')).toBe('Yes');
+    expect(l10n.t('no')).toBe('No');
+  });
 });

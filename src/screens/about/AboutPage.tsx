@@ -12,6 +12,8 @@ import './AboutPage.css';
 export interface AboutLink {
   title: string;
   url: string;
+  /** The messaging app's link: opened in that app when it can be. */
+  messaging?: boolean;
 }
 
 /** Keeps only what a telephone address may hold. */
@@ -44,11 +46,11 @@ export function AboutPage() {
     { title: l10n.t('termsAndCondition'), url: config.termsUrl },
     { title: l10n.t('privacyPolicy'), url: config.privacyUrl },
     { title: l10n.t('contactUs'), url: config.contactUrl },
-    { title: l10n.t('whatsApp'), url: whatsAppWebLink(config.supportWhatsApp) },
+    { title: l10n.t('whatsApp'), url: whatsAppWebLink(config.supportWhatsApp), messaging: true },
   ], [l10n]);
 
   const openLink = async (link: AboutLink) => {
-    if (link.title === l10n.t('whatsApp') && (await launcher.canOpen(link.url))) {
+    if (link.messaging && (await launcher.canOpen(link.url))) {
       await launcher.open(link.url);
       return;
     }

@@ -1,14 +1,4 @@
-import {
-  IonBackButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonPage,
-  IonTitle,
-  IonToast,
-  IonToolbar,
-  useIonRouter,
-} from '@ionic/react';
+import { IonContent, IonPage, IonToast, useIonRouter } from '@ionic/react';
 import { useEffect, useRef, useState } from 'react';
 import { useLocation } from 'react-router-dom';
 import { isAboutPageArguments, type AboutPageArguments } from '../../arguments/AboutPageArguments';
@@ -18,6 +8,7 @@ import { addressForLog, isWebViewAddress, webView } from '../../platform/webView
 import { CustomProgressIndicatorWidget, type ProgressHandle } from '../../widgets/CustomProgressIndicatorWidget';
 import { MissingArgumentsPage } from '../MissingArgumentsPage';
 import './WebViewScreen.css';
+import { PageHeader } from '../../widgets/PageHeader';
 
 /** The navigation filter: addresses under the blocked prefix (the video site) are not opened. */
 export function shouldNavigate(url: string, blockedPrefix: string = config.webViewBlockedPrefix): boolean {
@@ -104,14 +95,7 @@ function WebViewBody({ args, active }: { args: AboutPageArguments; active: boole
 
   return (
     <>
-      <IonHeader>
-        <IonToolbar color="primary">
-          <IonButtons slot="start">
-            <IonBackButton defaultHref="/home" />
-          </IonButtons>
-          <IonTitle data-testid="webview-title">{args.title}</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <PageHeader back title={args.title} titleTestId="webview-title" />
       <IonContent scrollY={false} className="webview-content">
         {usable ? (
           <div ref={frameHost} className="webview-host" />

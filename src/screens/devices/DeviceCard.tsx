@@ -5,8 +5,8 @@ import type { DeviceRecord } from '../../model/Device';
 import { deviceIconAddress, recordNumber, recordText } from '../../model/DeviceRecord';
 import { CommonMethod } from '../CommonMethod';
 import { cardText, expiryText, fuelText, sensorTiles, statusColor } from './deviceFilters';
+import { sensorImagePath } from './deviceShared';
 
-const SENSOR_IMAGES = `${import.meta.env.BASE_URL}assets/images/sensors/`;
 
 export interface DeviceCardProps {
   record: DeviceRecord;
@@ -115,7 +115,7 @@ function DeviceCardView(props: DeviceCardProps) {
         {tiles.map((s, i) => (
           <div key={i} className="device-card-sensor" style={{ width: tileWidth, minWidth: tileWidth }}>
             <img
-              src={`${SENSOR_IMAGES}${encodeURIComponent(s.type)}.png`}
+              src={sensorImagePath(s.type) ?? undefined}
               width={25}
               height={25}
               alt=""

@@ -1,4 +1,4 @@
-import { IonBackButton, IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
+import { IonContent, IonIcon } from '@ionic/react';
 import { barChart, gitCommit, grid, send } from 'ionicons/icons';
 import { useNavigate } from 'react-router-dom';
 import type { DeviceArguments } from '../../arguments/DeviceArguments';
@@ -8,19 +8,12 @@ import { recordInt } from '../../model/DeviceRecord';
 import { DeviceArgumentsPage } from './DeviceArgumentsPage';
 import { useReportPeriodDialog } from '../dialogs/ReportPeriodDialog';
 import { useSavedCommandDialog } from '../dialogs/SavedCommandDialog';
-import { deviceTitle } from './SensorInfo';
+import { deviceTitle } from './deviceShared';
 import './DeviceInfo.css';
+import { PageHeader } from '../../widgets/PageHeader';
 
-/** What a dashboard tile does, chosen by comparing its label with the translations. */
-export type DashboardAction = 'command' | 'geofences' | 'period' | 'none';
-
-/** The first match wins: a translation shared by two keys acts as the earlier one. */
-export function dashboardAction(label: string, t: (key: string) => string): DashboardAction {
-  if (label === t('send_command') || label === 'Send Commands') return 'command';
-  if (label === t('alarmGeofence')) return 'geofences';
-  if (label === t('report') || label === t('playback')) return 'period';
-  return 'none';
-}
+/** What a dashboard tile does. */
+export type DashboardAction = 'command' | 'geofences' | 'playback' | 'report';
 
 /** The geofence list's argument record: only the device id, every text empty. */
 export function geofenceListArguments(deviceId: number): ReportArguments {
@@ -41,42 +34,36 @@ function DeviceDashboardBody({ args }: { args: DeviceArguments }) {
   const device = { id: recordInt(args.device.id) ?? args.deviceId, name: deviceTitle(args) };
 
   const tiles = [
-    { label: t('playback'), icon: gitCommit, testId: 'dashboard-playback' },
-    { label: t('alarmGeofence'), icon: grid, testId: 'dashboard-geofences' },
-    { label: t('report'), icon: barChart, testId: 'dashboard-report' },
-    { label: t('send_command'), icon: send, testId: 'dashboard-command' },
+    { label: t('playback'), icon: gitCommit, testId: 'dashboard-playback', action: 'playback' as DashboardAction },
+    { label: t('alarmGeofence'), icon: grid, testId: 'dashboard-geofences', action: 'geofences' as DashboardAction },
+    { label: t('report'), icon: barChart, testId: 'dashboard-report', action: 'report' as DashboardAction },
+    { label: t('send_command'), icon: send, testId: 'dashboard-command', action: 'command' as DashboardAction },
   ];
 
-  const onTap = (label: string) => {
-    switch (dashboardAction(label, t)) {
+  const onTap = (action: DashboardAction) => {
+    switch (action) {
       case 'command':
         commandDialog.open(device);
         break;
       case 'geofences':
         navigate('/geofenceList', { state: geofenceListArguments(args.deviceId) });
         break;
-      case 'period':
-        periodDialog.open(device, label);
+      case 'playback':
+        periodDialog.open(device, '/playback');
         break;
-      case 'none':
+      case 'report':
+        periodDialog.open(device, '/reportList');
         break;
     }
   };
 
   return (
     <>
-      <IonHeader>
-        <IonToolbar color="primary">
-          <IonButtons slot="start">
-            <IonBackButton defaultHref="/home" />
-          </IonButtons>
-          <IonTitle>{t('device_dashboard')}</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <PageHeader back title={t('device_dashboard')} />
       <IonContent>
         <div className="di-dashboard-grid">
           {tiles.map((tile) => (
-            <button key={tile.testId} type="button" className="di-dashboard-tile" data-testid={tile.testId} onClick={() => onTap(tile.label)}>
+            <button key={tile.testId} type="button" className="di-dashboard-tile" data-testid={tile.testId} onClick={() => onTap(tile.action)}>
               <span className="di-dashboard-tile-label">{tile.label}</span>
               <span className="di-dashboard-tile-disc">
                 <IonIcon icon={tile.icon} />

@@ -1,11 +1,11 @@
-import { IonBackButton, IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
+import { IonContent, IonIcon } from '@ionic/react';
 import { analytics, repeat, send } from 'ionicons/icons';
 import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { useNavigate } from 'react-router-dom';
 import type { DeviceArguments } from '../../arguments/DeviceArguments';
 import type { ReportArguments } from '../../arguments/ReportArguments';
 import { useLocalizations } from '../../localization/AppLocalizations';
-import { recordInt, recordNumber, recordText } from '../../model/DeviceRecord';
+import { recordInt, recordText } from '../../model/DeviceRecord';
 import { preferences } from '../../platform/preferences';
 import { useViewModel } from '../../redux/store';
 import { APIService } from '../../services/APIService';
@@ -21,8 +21,9 @@ import {
 import { DeviceArgumentsPage } from './DeviceArgumentsPage';
 import { useReportPeriodDialog } from '../dialogs/ReportPeriodDialog';
 import { useSavedCommandDialog } from '../dialogs/SavedCommandDialog';
-import { deviceTitle, readSensors, sensorImagePath } from './SensorInfo';
+import { deviceTitle, lookUpAddress, readSensors, sensorImagePath } from './deviceShared';
 import './DeviceInfo.css';
+import { PageHeader } from '../../widgets/PageHeader';
 
 /** Report type code of the fuel report. */
 export const FUEL_REPORT_TYPE = 10;
@@ -95,7 +96,6 @@ function DeviceInfoBody({ args }: { args: DeviceArguments }) {
       }
       const next = summaryFromHistory(answer);
       if (!next) return;
-      console.debug(`${'-'.repeat(18)}${next.distance}`);
       if (active) setSummary(next);
       try {
         await storeSummary(preferences, deviceId, next);
@@ -109,15 +109,9 @@ function DeviceInfoBody({ args }: { args: DeviceArguments }) {
   }, [deviceId, l10n]);
 
   const getAddress = useCallback(async (lat: unknown, lng: unknown) => {
-    if (recordNumber(lat) === null || recordNumber(lng) === null) {
-      setAddressText('Address not found');
-      return;
-    }
     try {
-      const answer = await APIService.getGeocoder(lat, lng);
-      // An error page or a blank body is no address.
-      const body = answer?.status === 200 ? recordText(answer.body).trim() : '';
-      if (live.current) setAddressText(body === '' ? 'Address not found' : body);
+      const text = await lookUpAddress(lat, lng);
+      if (live.current) setAddressText(text);
     } catch {
       // no answer: "Loading...." stays
     }
@@ -148,14 +142,7 @@ function DeviceInfoBody({ args }: { args: DeviceArguments }) {
 
   return (
     <>
-      <IonHeader>
-        <IonToolbar color="primary">
-          <IonButtons slot="start">
-            <IonBackButton defaultHref="/home" />
-          </IonButtons>
-          <IonTitle>{title}</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <PageHeader back title={title} />
       <IonContent>
         <div style={{ height: 10 }} />
 
@@ -210,11 +197,11 @@ function DeviceInfoBody({ args }: { args: DeviceArguments }) {
         <div style={{ height: 10 }} />
 
         <div className="di-device-bottom-bar" data-testid="device-bottom-bar">
-          <BarButton icon={repeat} label={l10n.t('history')} testId="bar-history" onClick={() => periodDialog.open(dialogDevice, l10n.t('playback'))} />
+          <BarButton icon={repeat} label={l10n.t('history')} testId="bar-history" onClick={() => periodDialog.open(dialogDevice, '/playback')} />
           <div className="di-device-bar-divider" />
           <BarButton icon={send} label={l10n.t('commandTitle')} testId="bar-command" onClick={() => commandDialog.open(dialogDevice)} />
           <div className="di-device-bar-divider" />
-          <BarButton icon={analytics} label={l10n.t('report')} testId="bar-report" onClick={() => periodDialog.open(dialogDevice, l10n.t('report'))} />
+          <BarButton icon={analytics} label={l10n.t('report')} testId="bar-report" onClick={() => periodDialog.open(dialogDevice, '/reportList')} />
         </div>
       </IonContent>
       {periodDialog.dialog}

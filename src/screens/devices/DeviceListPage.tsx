@@ -8,7 +8,7 @@ import type { DeviceArguments } from '../../arguments/DeviceArguments';
 import type { ReportArguments } from '../../arguments/ReportArguments';
 import { config } from '../../config';
 import { useLocalizations } from '../../localization/AppLocalizations';
-import { setDefaultFormattingLocale } from '../../localization/formattingLocale';
+import { resolveLocale, setDefaultFormattingLocale } from '../../localization/formattingLocale';
 import type { BottomMenu } from '../../model/BottomMenu';
 import type { DeviceRecord } from '../../model/Device';
 import { recordInt, recordNumber, recordText } from '../../model/DeviceRecord';
@@ -16,6 +16,7 @@ import { launcher } from '../../platform/launcher';
 import { useViewModel } from '../../redux/store';
 import type { ViewModel } from '../../redux/ViewModel';
 import { APIService } from '../../services/APIService';
+import { ADDRESS_NOT_FOUND, lookUpAddress } from './deviceShared';
 import { showNoticeToast } from '../../widgets/toast';
 import { DeviceActionsSheet, fillBottomList } from './DeviceActionsSheet';
 import { DeviceCard } from './DeviceCard';
@@ -35,7 +36,6 @@ import { useReportPeriodDialog } from '../dialogs/ReportPeriodDialog';
 import { useSavedCommandDialog } from '../dialogs/SavedCommandDialog';
 import './DeviceListPage.css';
 
-const ADDRESS_NOT_FOUND = 'Address not found';
 const CARD_MARGIN = 10;
 
 /**
@@ -85,7 +85,7 @@ export function DeviceListPage({ viewModel }: { viewModel?: ViewModel }) {
 
   // Date texts with names (AM/PM) follow the interface language from here on.
   useEffect(() => {
-    setDefaultFormattingLocale(appLanguage.current);
+    setDefaultFormattingLocale(resolveLocale(appLanguage.current));
   });
 
   const allDevices = useMemo(() => allDevicesOf(vm.devices), [vm.devices]);
@@ -97,17 +97,8 @@ export function DeviceListPage({ viewModel }: { viewModel?: ViewModel }) {
 
   const getAddress = useCallback((record: DeviceRecord) => {
     const id = recordText(record.id);
-    const lat = record.lat;
-    // Only a position in numbers can be looked up.
-    if (recordNumber(lat) === null || recordNumber(record.lng) === null) {
-      setAddressCache((m) => new Map(m).set(id, ADDRESS_NOT_FOUND));
-      return;
-    }
-    APIService.getGeocoder(lat, record.lng).then(
-      (answer) => {
-        // An error page is no address.
-        const text = answer.status === 200 && answer.body.trim() !== '' ? answer.body : ADDRESS_NOT_FOUND;
-        console.debug('address of device', id, text);
+    lookUpAddress(record.lat, record.lng).then(
+      (text) => {
         setAddressCache((m) => (m.get(id) === text ? m : new Map(m).set(id, text)));
       },
       (e: unknown) => console.debug('address lookup failed', e instanceof Error ? e.name : 'error'),
@@ -121,8 +112,6 @@ export function DeviceListPage({ viewModel }: { viewModel?: ViewModel }) {
   const { open: openCommand } = commandDialog;
   const { start: startRename } = rename;
   const errorText = l10n.t('errorMsg');
-  const playbackTitle = l10n.t('playback');
-  const reportTitle = l10n.t('report');
 
   const onAction = useCallback(
     (entry: BottomMenu, record: DeviceRecord) => {
@@ -157,10 +146,10 @@ export function DeviceListPage({ viewModel }: { viewModel?: ViewModel }) {
           break;
         }
         case 'playback':
-          openPeriod({ id, name }, playbackTitle);
+          openPeriod({ id, name }, '/playback');
           break;
         case 'report':
-          openPeriod({ id, name }, reportTitle);
+          openPeriod({ id, name }, '/reportList');
           break;
         case 'command':
           openCommand({ id, name });
@@ -170,7 +159,7 @@ export function DeviceListPage({ viewModel }: { viewModel?: ViewModel }) {
           break;
       }
     },
-    [navigate, openPeriod, openCommand, startRename, errorText, playbackTitle, reportTitle],
+    [navigate, openPeriod, openCommand, startRename, errorText],
   );
 
   return (

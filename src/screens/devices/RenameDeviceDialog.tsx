@@ -9,6 +9,7 @@ import { showNoticeToast } from '../../widgets/toast';
 import { CommonMethod } from '../CommonMethod';
 import { DialogActionRow } from '../dialogs/DialogActionRow';
 import '../dialogs/deviceDialogs.css';
+import { useCloseOnLeave } from '../../widgets/useCloseOnLeave';
 
 /** The edit data of an `edit_device_data` answer when it holds a text name; null otherwise. */
 export function editDataOf(answer: ApiAnswer): JsonObject | null {
@@ -88,6 +89,7 @@ export function useRenameDeviceDialog(): { start(id: number): void; dialog: Reac
     setItem(null);
     setBusy(false);
   }, []);
+  useCloseOnLeave(close);
 
   const updateDevice = async () => {
     if (!item || deviceId === null || busy) return;

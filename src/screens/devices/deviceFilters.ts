@@ -5,6 +5,7 @@ import type { Device, DeviceRecord } from '../../model/Device';
 import { recordText } from '../../model/DeviceRecord';
 import { isJsonObject } from '../../model/json';
 import { colorValues, argbToCss } from '../../theme/colors';
+import { readSensors } from './deviceShared';
 
 /** Keys of the colour tabs, in their order. */
 export const COLOR_TAB_KEYS = ['all', 'green', 'yellow', 'orange', 'red', 'blue', 'black'] as const;
@@ -178,13 +179,5 @@ export interface SensorTile {
  * that cannot be read ends the strip there.
  */
 export function sensorTiles(record: DeviceRecord): SensorTile[] {
-  const sensors = record.sensors;
-  if (!Array.isArray(sensors)) return [];
-  const out: SensorTile[] = [];
-  for (const s of sensors) {
-    if (!isJsonObject(s)) break;
-    if (s.value === null || s.value === undefined) continue;
-    out.push({ type: recordText(s.type), value: recordText(s.value) });
-  }
-  return out;
+  return readSensors(record.sensors).map(({ type, value }) => ({ type, value }));
 }

@@ -1,7 +1,7 @@
 // The previous-day summary of the device details screen: the range it asks the
 // history for and the per-device preference keys that let it show at once on the
 // next visit.
-import { format } from 'date-fns';
+import { format, startOfDay, subDays } from 'date-fns';
 import { CommonMethod } from '../CommonMethod';
 
 /** The four texts of the summary (the driving time is kept but not shown). */
@@ -97,11 +97,8 @@ export interface DayRange {
 
 /** Yesterday 00:00:00 to today 00:00:00 in local time (on 1 January from 31 December). */
 export function yesterdayRange(now: Date): DayRange {
-  const from = new Date(now.getFullYear(), now.getMonth(), now.getDate() - 1, 12);
-  const to = new Date(now.getFullYear(), now.getMonth(), now.getDate(), 12);
-  // Midday keeps the calendar step clear of daylight-saving changes; only the date is used.
-  const start = `${format(from, 'yyyy-MM-dd')} 00:00:00`;
-  const end = `${format(to, 'yyyy-MM-dd')} 00:00:00`;
+  const start = format(subDays(startOfDay(now), 1), 'yyyy-MM-dd HH:mm:ss');
+  const end = format(startOfDay(now), 'yyyy-MM-dd HH:mm:ss');
   return {
     fromDate: CommonMethod.formatDateReport(start),
     fromTime: CommonMethod.formatTimeReport(start),

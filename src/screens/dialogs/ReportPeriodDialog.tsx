@@ -1,21 +1,24 @@
-import { IonButton, IonDatetime, IonModal, IonRadio, IonRadioGroup } from '@ionic/react';
+import { IonButton, IonModal } from '@ionic/react';
+import { IonDatetime, IonRadio, IonRadioGroup } from '../../ui/ionicPickers';
 import { format } from 'date-fns';
 import { useCallback, useState, type ReactElement } from 'react';
 import { useNavigate } from 'react-router-dom';
 import { appLanguage } from '../../appLanguage';
 import { useLocalizations } from '../../localization/AppLocalizations';
+import { resolveLocale } from '../../localization/formattingLocale';
 import { CommonMethod, type TimeOfDay } from '../CommonMethod';
 import {
   computeReportPeriod,
   initialReportDialogState,
   reportArguments,
-  reportDestination,
+  type PeriodDestination,
   reportDialogHeight,
   type ReportDialogState,
   type ReportPeriod,
 } from './reportPeriod';
 import { DialogActionRow } from './DialogActionRow';
 import './deviceDialogs.css';
+import { useCloseOnLeave } from '../../widgets/useCloseOnLeave';
 
 export interface PeriodDialogDevice {
   id: number;
@@ -61,38 +64,38 @@ function parsePickedTime(v: unknown): TimeOfDay | null {
 /**
  * The period dialog of one host screen. The host calls the hook once and renders
  * `dialog`; the choices live as long as the host and reappear at each opening,
- * for whichever device. `open` takes the device and a title: the translated
- * `report` leads to the report catalogue, any other title to the playback.
+ * for whichever device. `open` takes the device and where OK leads (the playback
+ * unless told otherwise).
  */
 export function useReportPeriodDialog(options: ReportPeriodDialogOptions = {}): {
-  open(device: PeriodDialogDevice, title?: string): void;
+  open(device: PeriodDialogDevice, destination?: PeriodDestination): void;
   dialog: ReactElement;
 } {
   const l10n = useLocalizations();
   const navigate = useNavigate();
   const [state, setState] = useState<ReportDialogState>(() => initialReportDialogState());
-  const [target, setTarget] = useState<{ device: PeriodDialogDevice; title: string | undefined } | null>(null);
+  const [target, setTarget] = useState<{ device: PeriodDialogDevice; destination: PeriodDestination } | null>(null);
   const [picker, setPicker] = useState<PickerKind | null>(null);
   // The time pickers open at the time of day they are opened, not at the stored time.
   const [pickerNow, setPickerNow] = useState(() => new Date());
   const debugLog = options.debugLog ?? true;
 
-  const open = useCallback((device: PeriodDialogDevice, title?: string) => {
-    setTarget({ device, title });
+  const open = useCallback((device: PeriodDialogDevice, destination: PeriodDestination = '/playback') => {
+    setTarget({ device, destination });
   }, []);
 
   const close = useCallback(() => {
     setTarget(null);
     setPicker(null);
   }, []);
+  useCloseOnLeave(close);
 
   const showReport = () => {
     if (!target) return;
     const period = computeReportPeriod(state, new Date());
     if (debugLog) console.debug('report period', period.fromDate, period.toDate);
     const args = reportArguments(target.device.id, target.device.name, period);
-    // The title is compared with the translation of `report` as it reads now.
-    const path = reportDestination(target.title ?? l10n.t('playback'), l10n.t('report'));
+    const path = target.destination;
     close();
     navigate(path, { state: args });
   };
@@ -205,7 +208,7 @@ function PeriodPicker(props: {
           presentation={isDate ? 'date' : 'time'}
           // The time picker is laid out right to left whatever the interface language.
           dir={isDate ? undefined : 'rtl'}
-          locale={appLanguage.current}
+          locale={resolveLocale(appLanguage.current)}
           value={value}
           min={isDate ? FIRST_PICKER_DATE : undefined}
           max={isDate ? LAST_PICKER_DATE : undefined}

@@ -1,4 +1,5 @@
-import { IonInput, IonModal, IonSelect, IonSelectOption, IonSpinner } from '@ionic/react';
+import { IonInput, IonModal, IonSpinner } from '@ionic/react';
+import { IonSelect, IonSelectOption } from '../../ui/ionicPickers';
 import { useCallback, useRef, useState, type ReactElement } from 'react';
 import { useLocalizations } from '../../localization/AppLocalizations';
 import { APIService } from '../../services/APIService';
@@ -13,6 +14,7 @@ import {
 } from './savedCommands';
 import { DialogActionRow } from './DialogActionRow';
 import './deviceDialogs.css';
+import { useCloseOnLeave } from '../../widgets/useCloseOnLeave';
 
 export interface CommandDialogDevice {
   id: number;
@@ -76,6 +78,7 @@ export function useSavedCommandDialog(options: SavedCommandDialogOptions = {}): 
     setDevice(null);
     setSending(false);
   }, []);
+  useCloseOnLeave(close);
 
   const choose = (title: string) => {
     setSelectedCommand(title);
@@ -87,7 +90,8 @@ export function useSavedCommandDialog(options: SavedCommandDialogOptions = {}): 
     const seq = opening.current;
     const form = buildCommandForm(device.id, commandTypes, selectedCommandIndex, selectedCommand, customText);
     // A command text may hold a device's own password: only its length is written.
-    if (debugLog) console.debug('command', selectedCommand, { ...form, ...('data' in form ? { data: `(${form.data.length} characters)` } : {}) });
+    // The command's type only: its fields carry the user's own data.
+    if (debugLog) console.debug('command', selectedCommand);
     setSending(true);
     try {
       const answer = await APIService.sendCommands(form);

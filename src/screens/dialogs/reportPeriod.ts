@@ -1,5 +1,5 @@
 // The period texts of the report and playback dialog.
-import { format } from 'date-fns';
+import { addDays, format, getISODay, set, startOfDay, subDays } from 'date-fns';
 import type { ReportArguments } from '../../arguments/ReportArguments';
 import { CommonMethod, type TimeOfDay } from '../CommonMethod';
 
@@ -33,21 +33,7 @@ export interface PeriodTexts {
   toTime: string;
 }
 
-// A local date-time whose fields may be out of range: day 0 is the last day of the month
-// before, a day past the month's end runs into the next month, hour 24 is the next day.
-function lenient(year: number, month: number, day: number, hour = 0, minute = 0): Date {
-  const d = new Date(2000, 0, 1);
-  d.setFullYear(year, month - 1, day);
-  d.setHours(hour, minute, 0, 0);
-  return d;
-}
-
 const isoLocal = (d: Date) => format(d, "yyyy-MM-dd'T'HH:mm:ss");
-
-/** ISO weekday: Monday 1 ... Sunday 7. */
-function weekday(d: Date): number {
-  return d.getDay() === 0 ? 7 : d.getDay();
-}
 
 /**
  * The period of a choice as the server's texts. Today and yesterday are whole days;
@@ -55,30 +41,27 @@ function weekday(d: Date): number {
  * the custom period runs from the chosen start to the chosen end, seconds 00.
  */
 export function computeReportPeriod(state: ReportDialogState, now: Date): PeriodTexts {
-  const y = now.getFullYear();
-  const m = now.getMonth() + 1;
-  const d = now.getDate();
+  const today = startOfDay(now);
   let start: Date;
   let end: Date;
   switch (state.reportPeriod) {
     case 0:
-      start = lenient(y, m, d);
-      end = lenient(y, m, d + 1);
+      start = today;
+      end = addDays(today, 1);
       break;
     case 1:
-      start = lenient(y, m, d - 1);
-      end = lenient(y, m, d - 1, 24);
+      start = subDays(today, 1);
+      end = today;
       break;
     case 2:
-      // Early in a month the Sunday before lies in the month before: a negative day rolls back there.
-      start = lenient(y, m, d - weekday(now));
-      end = lenient(y, m, d, 24);
+      // The ISO weekday is 7 on a Sunday: the week then starts a week back.
+      start = subDays(today, getISODay(now));
+      end = addDays(today, 1);
       break;
     default: {
-      const f = state.selectedFromDate;
-      const t = state.selectedToDate;
-      start = lenient(f.getFullYear(), f.getMonth() + 1, f.getDate(), state.selectedFromTime.hour, state.selectedFromTime.minute);
-      end = lenient(t.getFullYear(), t.getMonth() + 1, t.getDate(), state.selectedToTime.hour, state.selectedToTime.minute);
+      const at = (day: Date, time: TimeOfDay) => set(startOfDay(day), { hours: time.hour, minutes: time.minute });
+      start = at(state.selectedFromDate, state.selectedFromTime);
+      end = at(state.selectedToDate, state.selectedToTime);
       const s = isoLocal(start);
       const e = isoLocal(end);
       return {
@@ -110,7 +93,5 @@ export function reportArguments(deviceId: number, deviceName: string, period: Pe
   };
 }
 
-/** The route the dialog opens: the report catalogue for the translated "report" title, else the playback. */
-export function reportDestination(title: string, translatedReport: string): '/reportList' | '/playback' {
-  return title === translatedReport ? '/reportList' : '/playback';
-}
+/** Where the period dialog leads: the report catalogue or the playback. */
+export type PeriodDestination = '/reportList' | '/playback';

@@ -1,4 +1,4 @@
-import { IonAlert, IonIcon, IonPage } from '@ionic/react';
+import { IonIcon, IonPage } from '@ionic/react';
 import { car, informationCircle, map, notifications, pieChart, settings } from 'ionicons/icons';
 import { lazy, Suspense, useEffect, useState, type ComponentType, type ReactNode } from 'react';
 import { useStore } from 'react-redux';
@@ -17,6 +17,7 @@ import { EventsPage } from '../events/EventsPage';
 import { GraphPage } from '../devices/GraphPage';
 import { HomeTabContext } from './homeTab';
 import { startHomeSession, type HomeSession } from './homeSession';
+import { showExitQuestion } from './exitQuestion';
 import { SettingsPage } from '../settings/SettingsPage';
 import './HomePage.css';
 
@@ -82,13 +83,10 @@ export function HomePage() {
   );
 
   useEffect(() => {
-    if (!testHooksEnabled) return;
-    const g = globalThis as unknown as { __store?: AppStore };
-    g.__store = store;
-    return () => {
-      if (g.__store === store) delete g.__store;
-    };
-  }, [store]);
+    if (!askExit) return;
+    const texts = { header: l10n.t('areYouSure'), message: l10n.t('doYouWantToExit'), no: l10n.t('no'), yes: l10n.t('yes') };
+    return showExitQuestion(texts, () => void backButton.exitApp(), () => setAskExit(false));
+  }, [askExit, l10n]);
 
   const pages: ReactNode[] = [
     <DeviceTab key="devices" viewModel={viewModel} />,
@@ -124,17 +122,6 @@ export function HomePage() {
         index={selected}
         onTap={setSelected}
       />
-      <IonAlert
-        isOpen={askExit}
-        header={l10n.t('areYouSure')}
-        message={l10n.t('doYouWantToExit')}
-        cssClass="exit-dialog"
-        buttons={[
-          { text: l10n.t('no'), role: 'cancel' },
-          { text: l10n.t('yes'), handler: () => void backButton.exitApp() },
-        ]}
-        onDidDismiss={() => setAskExit(false)}
-      />
     </IonPage>
   );
 }
@@ -142,7 +129,7 @@ export function HomePage() {
 /** Names of the bar's buttons for screen readers. */
 function tabLabels(t: (key: string) => string): string[] {
   const or = (key: string, fallback: string) => t(key) || fallback;
-  return ['Devices', or('recentEvents', 'Events'), or('map', 'Map'), or('settings', 'Settings'), or('deviceStatus', 'Status'), or('about', 'About')];
+  return [or('devices', 'Devices'), or('recentEvents', 'Events'), or('map', 'Map'), or('settings', 'Settings'), or('deviceStatus', 'Status'), or('about', 'About')];
 }
 
 /**

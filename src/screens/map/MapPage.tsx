@@ -529,7 +529,7 @@ export function MapPage(props: { viewModel: ViewModel }) {
                   screenHeight={screen.height}
                   onReport={() => {
                     const a = selectedArgs();
-                    if (a) periodDialog.open(a, l10n.t('report'));
+                    if (a) periodDialog.open(a, '/reportList');
                   }}
                   onInfo={() => {
                     const a = selectedArgs();
@@ -540,7 +540,7 @@ export function MapPage(props: { viewModel: ViewModel }) {
                   onDirections={() => void directions()}
                   onPlayback={() => {
                     const a = selectedArgs();
-                    if (a) periodDialog.open(a, l10n.t('playback'));
+                    if (a) periodDialog.open(a, '/playback');
                   }}
                   onAddressTap={() => {
                     setAddressText('Loading....');

@@ -1,5 +1,5 @@
 import { APIService } from '../../services/APIService';
-import { EmailRequestScreen, type EmailRequestKind } from './ForgotPasswordPage';
+import { EmailRequestScreen, type EmailRequestKind } from './EmailRequestScreen';
 
 export const SIGNUP_KIND: EmailRequestKind = {
   testId: 'signup',

@@ -1,23 +1,9 @@
 import { Login } from '../../model/Login';
 import { APIService, type ApiAnswer } from '../../services/APIService';
-import { preferences } from '../../platform/preferences';
+import { sessionStore } from '../../services/sessionStore';
 
-// The UTF-8 byte-order mark as it reads in a body decoded as Latin-1, and as itself.
-const BOM_PATTERN = /\u00ef\u00bb\u00bf|\ufeff/g;
-
-/**
- * The session hash of a sign-in answer body, or null when the body is not a JSON object
- * with a non-empty text `user_api_hash`: such an answer is a failed sign-in.
- */
-export function sessionHashOf(body: string): string | null {
-  let hash: string | null;
-  try {
-    hash = Login.fromJson(JSON.parse(body.replace(BOM_PATTERN, ''))).user_api_hash;
-  } catch {
-    return null;
-  }
-  return hash !== null && hash.trim() !== '' ? hash : null;
-}
+/** The session hash of a sign-in answer body, or null for a failed sign-in. */
+export const sessionHashOf = (body: string): string | null => Login.hashOf(body);
 
 /**
  * Stores a status-200 sign-in answer: the raw body, marks included, under `user` and the
@@ -26,8 +12,8 @@ export function sessionHashOf(body: string): string | null {
 export async function storeSignIn(answer: ApiAnswer): Promise<boolean> {
   const hash = sessionHashOf(answer.body);
   if (hash === null) return false;
-  await preferences.setString('user', answer.rawBody);
-  await preferences.setString('user_api_hash', hash);
+  await sessionStore.set('user', answer.rawBody);
+  await sessionStore.set('user_api_hash', hash);
   return true;
 }
 

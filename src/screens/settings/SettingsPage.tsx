@@ -1,18 +1,4 @@
-import {
-  IonButton,
-  IonCard,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonInput,
-  IonItem,
-  IonLabel,
-  IonModal,
-  IonNote,
-  IonSpinner,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/react';
+import { IonButton, IonCard, IonContent, IonIcon, IonInput, IonItem, IonLabel, IonModal, IonNote, IonSpinner } from '@ionic/react';
 import { refresh } from 'ionicons/icons';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useStore } from 'react-redux';
@@ -21,6 +7,7 @@ import { useLocalizations } from '../../localization/AppLocalizations';
 import type { User } from '../../model/User';
 import { preferences } from '../../platform/preferences';
 import { secureStore } from '../../platform/secureStore';
+import { sessionStore } from '../../services/sessionStore';
 import { ClearStoreAction } from '../../redux/actions';
 import type { AppStore } from '../../redux/store';
 import type { ViewModel } from '../../redux/ViewModel';
@@ -28,6 +15,7 @@ import { useRestartApp } from '../../RestartableRoot';
 import { APIService } from '../../services/APIService';
 import { showNoticeToast, showSuccessToast } from '../../widgets/toast';
 import './SettingsPage.css';
+import { PageHeader } from '../../widgets/PageHeader';
 
 /** After this long without account data the tab offers a retry (requests have no time-out of their own). */
 export const USER_WAIT_MS = 15_000;
@@ -57,13 +45,16 @@ export function SettingsPage(_props: { viewModel: ViewModel }) {
   const live = useRef(true);
   const signingOut = useRef(false);
   const attempt = useRef(0);
+  const slowTimers = useRef(new Set<ReturnType<typeof setTimeout>>());
 
   const getUser = useCallback(() => {
     const mine = ++attempt.current;
     setAccount((a) => (a.state === 'ready' ? a : { state: 'loading' }));
     const slow = setTimeout(() => {
+      slowTimers.current.delete(slow);
       if (live.current && mine === attempt.current) setAccount((a) => (a.state === 'loading' ? { state: 'slow' } : a));
     }, USER_WAIT_MS);
+    slowTimers.current.add(slow);
     APIService.getUserData()
       .then(
         (user) => {
@@ -76,7 +67,10 @@ export function SettingsPage(_props: { viewModel: ViewModel }) {
           if (live.current && mine === attempt.current) setAccount((a) => (a.state === 'ready' ? a : { state: 'failed' }));
         },
       )
-      .finally(() => clearTimeout(slow));
+      .finally(() => {
+        clearTimeout(slow);
+        slowTimers.current.delete(slow);
+      });
   }, []);
 
   useEffect(() => {
@@ -89,8 +83,12 @@ export function SettingsPage(_props: { viewModel: ViewModel }) {
       },
       () => undefined,
     );
+    const timers = slowTimers.current;
     return () => {
       live.current = false;
+      // The slow-answer timer goes with the tab.
+      for (const t of timers) clearTimeout(t);
+      timers.clear();
     };
   }, [getUser]);
 
@@ -98,6 +96,9 @@ export function SettingsPage(_props: { viewModel: ViewModel }) {
   const logout = async (afterRestart?: () => void) => {
     if (signingOut.current) return;
     signingOut.current = true;
+    // Read before the session is cleared, so the server can end this very session.
+    const hash = await sessionStore.get('user_api_hash').catch(() => null);
+    await sessionStore.clear();
     try {
       await preferences.clear();
     } catch {
@@ -111,7 +112,7 @@ export function SettingsPage(_props: { viewModel: ViewModel }) {
     store.dispatch(ClearStoreAction());
     // Fire and forget: the interface restarts whatever the server answers.
     void Promise.resolve()
-      .then(() => APIService.sessionLogout())
+      .then(() => APIService.sessionLogout(hash))
       .catch(() => undefined);
     restart();
     if (afterRestart) setTimeout(afterRestart, 0);
@@ -140,11 +141,7 @@ export function SettingsPage(_props: { viewModel: ViewModel }) {
   };
 
   const header = (
-    <IonHeader>
-      <IonToolbar color="primary">
-        <IonTitle>{t('settings')}</IonTitle>
-      </IonToolbar>
-    </IonHeader>
+    <PageHeader title={t('settings')} />
   );
 
   if (account.state !== 'ready') {

@@ -1,0 +1,80 @@
+// Writes the Content-Security-Policy of index.html from the build settings, so the
+// policy names exactly the servers the build talks to.
+import type { Plugin } from 'vite';
+
+type Env = Record<string, string | undefined>;
+
+const PLACEHOLDER = 'tile-placeholder';
+
+/** The origin of an address, or null; a tile template's placeholder in the host becomes a wildcard. */
+function originOf(address: string | undefined): string | null {
+  const a = address?.trim();
+  if (!a) return null;
+  try {
+    const u = new URL(a.replace(/\{[^}]*\}/g, PLACEHOLDER));
+    if (u.protocol !== 'https:' && u.protocol !== 'http:') return null;
+    return u.origin.replace(new RegExp(`[^/.]*${PLACEHOLDER}[^/.]*`, 'g'), '*');
+  } catch {
+    return null;
+  }
+}
+
+/** The tracking server used when no server is stored (the app's own default in src/config.ts). */
+function defaultServer(env: Env): string {
+  return originOf(env.VITE_DEFAULT_SERVER) ?? 'http://localhost:8090';
+}
+
+/**
+ * Hosts of the map: the style and every tile or glyph address template among the VITE_MAP_*
+ * settings. Map styles and tiles are fetched (connect-src) and may be drawn as images.
+ */
+export function mapOrigins(env: Env): string[] {
+  return Object.entries(env)
+    .filter(([k]) => k.startsWith('VITE_MAP_'))
+    .map(([, v]) => originOf(v))
+    .filter((o): o is string => o !== null);
+}
+
+export function contentSecurityPolicy(env: Env): string {
+  const server = defaultServer(env);
+  // The preference `url` may name another server, unknown when the app is built: any
+  // https server may be reached. Plain http only in builds whose own server is http
+  // (the demo and test builds), so a build for an https server never talks in clear.
+  const anyServer = server.startsWith('http:') ? ['https:', 'http:'] : ['https:'];
+  const servers = [...new Set([server, ...mapOrigins(env)])];
+  const directives: Record<string, string[]> = {
+    'default-src': ["'self'"],
+    'script-src': ["'self'"],
+    // Ionic's components carry their own inline styles.
+    'style-src': ["'self'", "'unsafe-inline'"],
+    'font-src': ["'self'", 'data:'],
+    // data: and blob: for the app's own generated content (icons, PDFs handed over as blobs).
+    'connect-src': ["'self'", 'data:', 'blob:', ...servers, ...anyServer],
+    // Device icons come from the server; marker and label bitmaps are drawn into data: and blob: images.
+    'img-src': ["'self'", 'data:', 'blob:', ...servers, ...anyServer],
+    // The map draws in workers made from blob: addresses.
+    'worker-src': ["'self'", 'blob:'],
+    // The web view: outside pages, and reports given as HTML data addresses.
+    'frame-src': ['https:', 'http:', 'data:'],
+    'object-src': ["'none'"],
+    'base-uri': ["'self'"],
+    'form-action': ["'self'"],
+  };
+  return Object.entries(directives)
+    .map(([name, values]) => `${name} ${[...new Set(values)].join(' ')}`)
+    .join('; ');
+}
+
+/** Puts the policy into index.html at build time (the dev server's own scripts need none). */
+export function contentSecurityPolicyPlugin(env: Env): Plugin {
+  return {
+    name: 'content-security-policy',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler: () => [
+        { tag: 'meta', attrs: { 'http-equiv': 'Content-Security-Policy', content: contentSecurityPolicy(env) }, injectTo: 'head-prepend' },
+      ],
+    },
+  };
+}

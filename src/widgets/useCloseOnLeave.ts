@@ -1,0 +1,15 @@
+import { useIonViewWillLeave } from '@ionic/react';
+import { useEffect, useRef } from 'react';
+
+/**
+ * Closes a dialog, sheet or picker when the page that opened it is left (back button,
+ * back gesture, another page pushed) or goes away, so it never acts for a page that is gone.
+ */
+export function useCloseOnLeave(close: () => void): void {
+  const latest = useRef(close);
+  useEffect(() => {
+    latest.current = close;
+  }, [close]);
+  useIonViewWillLeave(() => latest.current());
+  useEffect(() => () => latest.current(), []);
+}
