@@ -15,6 +15,7 @@ const session = () => import('./screens/session');
 const home = () => import('./screens/home');
 const devices = () => import('./screens/devices');
 const about = () => import('./screens/about');
+const geofences = () => import('./screens/geofences');
 
 const lazyPages = new Map<string, LazyExoticComponent<ComponentType>>();
 
@@ -68,7 +69,7 @@ export const routes: readonly RouteEntry[] = [
   { path: '/eventMap', page: 'EventMapPage', build: notBuilt('EventMapPage') },
   { path: '/notificationMap', page: 'NotificationMapPage', build: notBuilt('NotificationMapPage') },
   { path: '/geofence', page: 'GeofencePage', build: notBuilt('GeofencePage') },
-  { path: '/geofenceList', page: 'GeofenceListPage', build: notBuilt('GeofenceListPage') },
+  { path: '/geofenceList', page: 'GeofenceListPage', build: screen(geofences, 'GeofenceListPage') },
   { path: '/geofenceAdd', page: 'GeofenceAddPage', build: notBuilt('GeofenceAddPage') },
   { path: '/alertList', page: 'AlertListPage', build: notBuilt('AlertListPage') },
   { path: '/notification', page: 'NotificationTypePage', build: notBuilt('NotificationTypePage') },

@@ -48,10 +48,10 @@ async function closeSheet(page: Page): Promise<void> {
   await expect(page.getByTestId('actions-sheet-name')).toHaveCount(0);
 }
 
+/** The argument record the shown page was opened with (the router keeps it in the history entry). */
 async function routeArgs(page: Page): Promise<unknown> {
-  const pre = page.getByTestId('not-built-args').filter({ visible: true });
-  await expect(pre).toBeVisible();
-  return JSON.parse((await pre.textContent()) ?? 'null');
+  await expect(page.locator('.ion-page:not(.ion-page-hidden)').last()).toBeVisible();
+  return page.evaluate(() => (window.history.state as { usr?: unknown } | null)?.usr ?? null);
 }
 
 // The action of each sheet entry, by its label key.

@@ -1,0 +1,1 @@
+export { GeofenceListPage } from './GeofenceListPage';
