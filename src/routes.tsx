@@ -15,6 +15,7 @@ const session = () => import('./screens/session');
 const home = () => import('./screens/home');
 const devices = () => import('./screens/devices');
 const about = () => import('./screens/about');
+const tracking = () => import('./screens/tracking');
 const geofences = () => import('./screens/geofences');
 
 const lazyPages = new Map<string, LazyExoticComponent<ComponentType>>();
@@ -38,7 +39,7 @@ export const routes: readonly RouteEntry[] = [
   { path: '/login', page: 'LoginPage', build: screen(session, 'LoginPage') },
   { path: '/signup', page: 'SignupPage', build: screen(session, 'SignupPage') },
   { path: '/home', page: 'HomePage', build: screen(home, 'HomePage') },
-  { path: '/trackDevice', page: 'TrackDevicePage', build: notBuilt('TrackDevicePage') },
+  { path: '/trackDevice', page: 'TrackDevicePage', build: screen(tracking, 'TrackDevicePage') },
   { path: '/deviceDashboard', page: 'DeviceDashboard', build: screen(devices, 'DeviceDashboard') },
   { path: '/graph', page: 'GraphPage', build: screen(devices, 'GraphRoutePage') },
   { path: '/deviceInfo', page: 'DeviceInfo', build: screen(devices, 'DeviceInfo') },
