@@ -46,5 +46,25 @@ export const config = {
   /** The outside map service that device positions are opened in (map search links). */
   outsideMapUrl: setting(env.VITE_OUTSIDE_MAP_URL, 'https://www.google.com').replace(/\/+$/, ''),
   mapStyleUrl: setting(env.VITE_MAP_STYLE_URL, ''),
+  /** Google Maps key; with one, the map screens would use Google's tiles (see platform/map/baseMap.ts). */
   mapKey: setting(env.VITE_MAP_KEY, ''),
+  /** Raster tile address templates ({z}, {x}, {y}) of the base maps; "none" turns one off. */
+  mapTilesNormal: tiles(env.VITE_MAP_TILES_NORMAL, 'https://tile.openstreetmap.org/{z}/{x}/{y}.png'),
+  mapTilesSatellite: tiles(env.VITE_MAP_TILES_SATELLITE, 'https://server.arcgisonline.com/ArcGIS/rest/services/World_Imagery/MapServer/tile/{z}/{y}/{x}'),
+  /** Place names and borders drawn over the satellite tiles in the hybrid map type. */
+  mapTilesLabels: tiles(env.VITE_MAP_TILES_LABELS, 'https://server.arcgisonline.com/ArcGIS/rest/services/Reference/World_Boundaries_and_Places/MapServer/tile/{z}/{y}/{x}'),
+  /** Traffic overlay tiles; there is no free default, so the traffic toggle draws nothing without one. */
+  mapTilesTraffic: tiles(env.VITE_MAP_TILES_TRAFFIC, ''),
+  mapAttributionNormal: setting(env.VITE_MAP_ATTRIBUTION_NORMAL, '© OpenStreetMap contributors'),
+  mapAttributionSatellite: setting(env.VITE_MAP_ATTRIBUTION_SATELLITE, 'Esri, Maxar, Earthstar Geographics'),
+  mapAttributionTraffic: setting(env.VITE_MAP_ATTRIBUTION_TRAFFIC, ''),
+  /** Hosts of the outside map services' directions, street-view and Apple Maps links. */
+  streetViewUrl: setting(env.VITE_STREET_VIEW_URL, 'http://maps.google.com').replace(/\/+$/, ''),
+  appleMapsUrl: setting(env.VITE_APPLE_MAPS_URL, 'https://maps.apple.com').replace(/\/+$/, ''),
 } as const;
+
+/** A tile template setting: the default when unset, '' when set to "none". */
+function tiles(value: string | undefined, fallback: string): string {
+  const v = setting(value, fallback);
+  return v.toLowerCase() === 'none' ? '' : v;
+}

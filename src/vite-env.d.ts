@@ -13,6 +13,15 @@ interface ImportMetaEnv {
   readonly VITE_OUTSIDE_MAP_URL?: string;
   readonly VITE_MAP_STYLE_URL?: string;
   readonly VITE_MAP_KEY?: string;
+  readonly VITE_MAP_TILES_NORMAL?: string;
+  readonly VITE_MAP_TILES_SATELLITE?: string;
+  readonly VITE_MAP_TILES_LABELS?: string;
+  readonly VITE_MAP_TILES_TRAFFIC?: string;
+  readonly VITE_MAP_ATTRIBUTION_NORMAL?: string;
+  readonly VITE_MAP_ATTRIBUTION_SATELLITE?: string;
+  readonly VITE_MAP_ATTRIBUTION_TRAFFIC?: string;
+  readonly VITE_STREET_VIEW_URL?: string;
+  readonly VITE_APPLE_MAPS_URL?: string;
   readonly VITE_TEST_HOOKS?: string;
 }
 

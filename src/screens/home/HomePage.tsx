@@ -1,6 +1,6 @@
 import { IonAlert, IonIcon, IonPage } from '@ionic/react';
 import { car, informationCircle, map, notifications, pieChart, settings } from 'ionicons/icons';
-import { useEffect, useState, type ComponentType, type ReactNode } from 'react';
+import { lazy, Suspense, useEffect, useState, type ComponentType, type ReactNode } from 'react';
 import { useStore } from 'react-redux';
 import { testHooksEnabled } from '../../config';
 import { useLocalizations } from '../../localization/AppLocalizations';
@@ -17,9 +17,11 @@ import { EventsPage } from '../events/EventsPage';
 import { GraphPage } from '../devices/GraphPage';
 import { HomeTabContext } from './homeTab';
 import { startHomeSession } from './homeSession';
-import { MapPage } from '../map/MapPage';
 import { SettingsPage } from '../settings/SettingsPage';
 import './HomePage.css';
+
+// The map tab carries the map library: its own chunk, loaded while the shell draws.
+const MapPage = lazy(async () => ({ default: (await import('../map')).MapPage }));
 
 // Tabs 0 to 3 are handed the view model; a tab may also read the store itself.
 const DeviceTab: ComponentType<{ viewModel: ViewModel }> = DeviceListPage;
@@ -86,7 +88,9 @@ export function HomePage() {
   const pages: ReactNode[] = [
     <DeviceTab key="devices" viewModel={viewModel} />,
     <EventsPage key="events" viewModel={viewModel} />,
-    <MapPage key="map" viewModel={viewModel} />,
+    <Suspense key="map" fallback={null}>
+      <MapPage viewModel={viewModel} />
+    </Suspense>,
     <SettingsPage key="settings" viewModel={viewModel} />,
     <GraphPage key="graph" />,
     <AboutPage key="about" />,

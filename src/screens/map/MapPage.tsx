@@ -1,10 +1,16 @@
 import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/react';
 import { useLocalizations } from '../../localization/AppLocalizations';
+import { MapViewHost } from '../../platform/map';
 import type { ViewModel } from '../../redux/ViewModel';
+import { APIService } from '../../services/APIService';
+import { DeviceMarkersLayer } from './DeviceMarkersLayer';
+import { useDeviceMarkers } from './useDeviceMarkers';
+import './MapPage.css';
 
-/** Home-shell tab of the live map; a later change builds it. */
-export function MapPage(_props: { viewModel: ViewModel }) {
+/** Home-shell tab of the live map. */
+export function MapPage(props: { viewModel: ViewModel }) {
   const l10n = useLocalizations();
+  const { markers, icons } = useDeviceMarkers(props.viewModel.devices, true, APIService.baseUrl ?? '');
   return (
     <>
       <IonHeader>
@@ -12,8 +18,10 @@ export function MapPage(_props: { viewModel: ViewModel }) {
           <IonTitle>{l10n.t('map')}</IonTitle>
         </IonToolbar>
       </IonHeader>
-      <IonContent className="ion-padding">
-        <p data-testid="not-built-tab">MapPage: this screen is not built yet.</p>
+      <IonContent scrollY={false}>
+        <MapViewHost className="live-map" data-testid="live-map" options={{ testName: 'live' }}>
+          <DeviceMarkersLayer markers={markers} icons={icons} />
+        </MapViewHost>
       </IonContent>
     </>
   );

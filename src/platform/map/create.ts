@@ -1,0 +1,33 @@
+// Making a map view: loads the map library's chunk on first use.
+import { config, testHooksEnabled } from '../../config';
+import type { BaseMapSettings } from './baseMap';
+import type { MapView, MapViewOptions } from './types';
+
+/** The base-map build settings (tile templates, attributions, key). */
+export function baseMapSettings(): BaseMapSettings {
+  return {
+    normalTiles: config.mapTilesNormal,
+    satelliteTiles: config.mapTilesSatellite,
+    labelTiles: config.mapTilesLabels,
+    trafficTiles: config.mapTilesTraffic,
+    normalAttribution: config.mapAttributionNormal,
+    satelliteAttribution: config.mapAttributionSatellite,
+    trafficAttribution: config.mapAttributionTraffic,
+    googleKey: config.mapKey,
+  };
+}
+
+interface TestMaps {
+  __maps?: Record<string, MapView>;
+}
+
+/** Creates a map in the container (which should have a size; it follows later size changes). */
+export async function createMapView(container: HTMLElement, options: MapViewOptions = {}): Promise<MapView> {
+  const { createMapLibreView } = await import('./mapLibreView');
+  const view = createMapLibreView(container, options, baseMapSettings());
+  if (testHooksEnabled && options.testName) {
+    const g = globalThis as unknown as TestMaps;
+    (g.__maps ??= {})[options.testName] = view;
+  }
+  return view;
+}

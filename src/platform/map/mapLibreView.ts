@@ -1,0 +1,900 @@
+// The map view on MapLibre GL JS: the only module that imports maplibre-gl. Loaded lazily by
+// createMapView, so the library travels in the map screens' chunk.
+import {
+  Map as MlMap,
+  Marker as MlMarker,
+  NavigationControl,
+  Popup,
+  setWorkerUrl,
+  type GeoJSONSource,
+  type MapGeoJSONFeature,
+  type MapMouseEvent,
+  type StyleImageMetadata,
+} from 'maplibre-gl';
+import 'maplibre-gl/dist/maplibre-gl.css';
+import workerUrl from 'maplibre-gl/dist/maplibre-gl-worker.mjs?url';
+import type { Feature, FeatureCollection, Point } from 'geojson';
+import { baseLayerVisibility, baseStyle, OFFLINE_COLOURS, OUTLINE_SOURCE, type BaseMapSettings } from './baseMap';
+import { anchorOffset, argbToRgba, circleRing, toLatLng, usablePadding, wrapLng, type LatLng, type LatLngBounds } from './geo';
+import type {
+  CameraPosition,
+  CircleOptions,
+  MapMarker,
+  MapType,
+  MapView,
+  MapViewOptions,
+  MarkerIcon,
+  PolygonOptions,
+  PolylineOptions,
+  Unsubscribe,
+} from './types';
+import { worldOutlines } from './worldOutlines';
+
+// Same-origin module worker: runs under a worker-src 'self' policy, no blob: needed.
+setWorkerUrl(workerUrl);
+
+const PRIMARY = 0xff0d9ddb;
+const DEFAULT_GROUP = 'markers';
+const LINES = 'overlay-lines';
+const SHAPES = 'overlay-shapes';
+const OWN = 'overlay-own-location';
+const MARKER_BASE = 'overlay-markers-base';
+const EMPTY: FeatureCollection = { type: 'FeatureCollection', features: [] };
+/** Tap tolerance around the touched point, CSS pixels. */
+const TAP_SLOP = 6;
+
+type Listener<A extends unknown[]> = (...args: A) => void;
+
+class Listeners<A extends unknown[]> {
+  private readonly set = new Set<Listener<A>>();
+  add(cb: Listener<A>): Unsubscribe {
+    this.set.add(cb);
+    return () => this.set.delete(cb);
+  }
+  emit(...args: A): void {
+    for (const cb of [...this.set]) {
+      try {
+        cb(...args);
+      } catch (e) {
+        console.error('map listener failed', e);
+      }
+    }
+  }
+  clear(): void {
+    this.set.clear();
+  }
+}
+
+interface Group {
+  name: string;
+  markers: Map<string, MapMarker>;
+  dirty: boolean;
+  layersAdded: boolean;
+  dom: Map<string, { marker: MlMarker; icon?: string }>;
+}
+
+interface IconEntry extends MarkerIcon {
+  bitmap: ImageBitmap;
+  pixelRatio: number;
+}
+
+function rgbaHex(argb: number): string {
+  return (argb >>> 0).toString(16).padStart(8, '0');
+}
+
+async function decodeImage(image: Uint8Array | ImageBitmap): Promise<ImageBitmap> {
+  if (typeof ImageBitmap !== 'undefined' && image instanceof ImageBitmap) return image;
+  return createImageBitmap(new Blob([image as BlobPart]));
+}
+
+/** A rounded box that stretches around label text (icon-text-fit). */
+function labelBoxImage(argb: number): { data: ImageData; meta: Partial<StyleImageMetadata> } {
+  const pr = 2;
+  const size = 12 * pr;
+  const r = 3 * pr;
+  const canvas = document.createElement('canvas');
+  canvas.width = canvas.height = size;
+  const ctx = canvas.getContext('2d')!;
+  ctx.fillStyle = argbToRgba(argb);
+  ctx.beginPath();
+  ctx.roundRect(0, 0, size, size, r);
+  ctx.fill();
+  return {
+    data: ctx.getImageData(0, 0, size, size),
+    meta: { pixelRatio: pr, stretchX: [[r, size - r]], stretchY: [[r, size - r]], content: [r, r, size - r, size - r] },
+  };
+}
+
+function pinImage(): ImageData {
+  const w = 44;
+  const h = 60;
+  const canvas = document.createElement('canvas');
+  canvas.width = w;
+  canvas.height = h;
+  const ctx = canvas.getContext('2d')!;
+  ctx.fillStyle = '#EA4335';
+  ctx.beginPath();
+  ctx.arc(w / 2, 20, 18, Math.PI, 0);
+  ctx.quadraticCurveTo(w - 4, 36, w / 2, h - 2);
+  ctx.quadraticCurveTo(4, 36, 4, 20);
+  ctx.fill();
+  ctx.fillStyle = '#7B1E18';
+  ctx.beginPath();
+  ctx.arc(w / 2, 20, 6, 0, Math.PI * 2);
+  ctx.fill();
+  return ctx.getImageData(0, 0, w, h);
+}
+const PIN = 'builtin-pin';
+
+export function createMapLibreView(container: HTMLElement, options: MapViewOptions, settings: BaseMapSettings): MapView {
+  return new MapLibreView(container, options, settings);
+}
+
+class MapLibreView implements MapView {
+  readonly ready: Promise<void>;
+  destroyed = false;
+
+  private readonly map: MlMap;
+  private loaded = false;
+  private mapType: MapType;
+  private traffic: boolean;
+  private readonly groups = new Map<string, Group>();
+  private readonly icons = new Map<string, IconEntry>();
+  private readonly labelBoxes = new Set<string>();
+  private readonly lines = new Map<string, PolylineOptions>();
+  private readonly circles = new Map<string, CircleOptions>();
+  private readonly polygons = new Map<string, PolygonOptions>();
+  private linesDirty = false;
+  private shapesDirty = false;
+  private ownLocation: LatLng | null = null;
+  private flushQueued = false;
+  private readonly resizeObserver: ResizeObserver | null;
+  private nav: NavigationControl | null = null;
+  private compass: boolean;
+  private zoomButtons: boolean;
+  private popup: Popup | null = null;
+  private pendingFits: (() => void)[] = [];
+
+  private readonly cameraMove = new Listeners<[CameraPosition]>();
+  private readonly cameraIdle = new Listeners<[CameraPosition]>();
+  private readonly mapTap = new Listeners<[LatLng]>();
+  private readonly markerTap = new Listeners<[string, string]>();
+  private readonly dragEnd = new Listeners<[string, LatLng, string]>();
+
+  constructor(private readonly container: HTMLElement, options: MapViewOptions, settings: BaseMapSettings) {
+    this.mapType = options.mapType ?? 'normal';
+    this.traffic = options.trafficEnabled ?? false;
+    this.compass = options.compass ?? true;
+    this.zoomButtons = options.zoomButtons ?? false;
+    const cam = options.initialCamera ?? {};
+    const target = toLatLng(cam.target?.lat ?? 0, cam.target?.lng ?? 0);
+    const gestures = options.gestures ?? true;
+    this.map = new MlMap({
+      container,
+      style: baseStyle(settings, this.mapType, this.traffic),
+      center: [target.lng, target.lat],
+      zoom: Math.max(0, cam.zoom ?? 0),
+      bearing: cam.bearing ?? 0,
+      pitch: cam.tilt ?? 0,
+      attributionControl: { compact: true },
+      interactive: gestures,
+      maxPitch: 60,
+      // The world at zoom 0 repeats sideways on a wide screen; positions are wrapped anyway.
+      renderWorldCopies: true,
+      fadeDuration: 0,
+    });
+    this.map.on('error', (e) => this.onError(e.error));
+    this.updateNav();
+    this.ready = new Promise<void>((resolve, reject) => {
+      this.map.once('load', () => {
+        if (this.destroyed) return resolve();
+        this.onLoad();
+        resolve();
+      });
+      this.map.once('error', (e) => {
+        if (!this.loaded) reject(e.error instanceof Error ? e.error : new Error('map failed to start'));
+      });
+    });
+    // A rejected ready is reported to whoever awaits it; never as an unhandled rejection.
+    this.ready.catch(() => undefined);
+
+    this.map.on('move', () => this.cameraMove.emit(this.getCamera()));
+    this.map.on('moveend', () => this.cameraIdle.emit(this.getCamera()));
+    this.map.on('click', (e) => this.onClick(e));
+    this.map.on('styleimagemissing', (e) => {
+      if (e.id === PIN && !this.map.hasImage(PIN)) this.map.addImage(PIN, pinImage(), { pixelRatio: 2 });
+    });
+
+    this.resizeObserver =
+      typeof ResizeObserver === 'undefined'
+        ? null
+        : new ResizeObserver(() => {
+            this.resize();
+          });
+    this.resizeObserver?.observe(container);
+  }
+
+  // ---- life cycle
+
+  private onLoad(): void {
+    this.loaded = true;
+    const map = this.map;
+    map.addSource(SHAPES, { type: 'geojson', data: EMPTY });
+    map.addLayer({
+      id: `${SHAPES}-fill`,
+      type: 'fill',
+      source: SHAPES,
+      layout: { 'fill-sort-key': ['get', 'z'] },
+      paint: { 'fill-color': ['get', 'fill'] },
+    });
+    map.addLayer({
+      id: `${SHAPES}-line`,
+      type: 'line',
+      source: SHAPES,
+      layout: { 'line-sort-key': ['get', 'z'] },
+      paint: { 'line-color': ['get', 'stroke'], 'line-width': ['get', 'width'] },
+    });
+    map.addSource(LINES, { type: 'geojson', data: EMPTY });
+    map.addLayer({
+      id: LINES,
+      type: 'line',
+      source: LINES,
+      layout: { 'line-cap': 'butt', 'line-join': 'miter', 'line-sort-key': ['get', 'z'] },
+      paint: { 'line-color': ['get', 'color'], 'line-width': ['get', 'width'] },
+    });
+    map.addSource(OWN, { type: 'geojson', data: EMPTY });
+    map.addLayer({
+      id: `${OWN}-halo`,
+      type: 'circle',
+      source: OWN,
+      paint: { 'circle-radius': 14, 'circle-color': 'rgba(66, 133, 244, 0.2)' },
+    });
+    map.addLayer({
+      id: `${OWN}-dot`,
+      type: 'circle',
+      source: OWN,
+      paint: { 'circle-radius': 7, 'circle-color': '#4285F4', 'circle-stroke-color': '#ffffff', 'circle-stroke-width': 2 },
+    });
+    // Marker groups stack above this; shapes stay below it.
+    map.addSource(MARKER_BASE, { type: 'geojson', data: EMPTY });
+    map.addLayer({ id: MARKER_BASE, type: 'circle', source: MARKER_BASE, paint: { 'circle-radius': 0 } });
+
+    void worldOutlines()
+      .then((data) => {
+        if (!this.destroyed) (map.getSource(OUTLINE_SOURCE) as GeoJSONSource | undefined)?.setData(data);
+      })
+      .catch(() => undefined);
+
+    this.linesDirty = this.shapesDirty = true;
+    for (const g of this.groups.values()) g.dirty = true;
+    this.flush();
+    this.runPendingFits();
+  }
+
+  destroy(): void {
+    if (this.destroyed) return;
+    this.destroyed = true;
+    this.resizeObserver?.disconnect();
+    for (const l of [this.cameraMove, this.cameraIdle, this.mapTap, this.markerTap, this.dragEnd]) l.clear();
+    this.popup?.remove();
+    for (const g of this.groups.values()) for (const d of g.dom.values()) d.marker.remove();
+    const gl = this.map.getCanvas().getContext('webgl2') ?? this.map.getCanvas().getContext('webgl');
+    try {
+      this.map.remove();
+    } catch {
+      // already torn down by the page going away
+    }
+    // Contexts are scarce (about 16 per page): give this one back now, not at garbage collection.
+    gl?.getExtension('WEBGL_lose_context')?.loseContext();
+    this.pendingFits = [];
+  }
+
+  private onError(error: unknown): void {
+    if (this.destroyed) return;
+    const message = error instanceof Error ? error.message : String(error);
+    // Tiles fail all the time offline; the outlines stay. Addresses may hold a key: never printed.
+    if (/tile|fetch|Failed to load|NetworkError|AJAXError|status/i.test(message)) return;
+    console.warn('map:', message.replace(/https?:\/\/\S+/g, '<address>'));
+  }
+
+  resize(): void {
+    if (this.destroyed) return;
+    this.map.resize();
+    this.runPendingFits();
+  }
+
+  private hasSize(): boolean {
+    return this.container.clientWidth > 0 && this.container.clientHeight > 0;
+  }
+
+  private runPendingFits(): void {
+    if (!this.loaded || !this.hasSize() || this.pendingFits.length === 0) return;
+    const fits = this.pendingFits;
+    this.pendingFits = [];
+    for (const f of fits) f();
+  }
+
+  whenIdle(): Promise<void> {
+    if (this.destroyed) return Promise.resolve();
+    return this.ready.then(
+      () =>
+        new Promise<void>((resolve) => {
+          if (this.destroyed) return resolve();
+          this.flush();
+          this.map.once('idle', () => resolve());
+          this.map.triggerRepaint();
+        }),
+    );
+  }
+
+  // ---- camera
+
+  getCamera(): CameraPosition {
+    const c = this.map.getCenter();
+    return { target: toLatLng(c.lat, c.lng), zoom: this.map.getZoom(), bearing: this.map.getBearing(), tilt: this.map.getPitch() };
+  }
+
+  getZoom(): number {
+    return this.map.getZoom();
+  }
+
+  getVisibleRegion(): LatLngBounds {
+    const b = this.map.getBounds();
+    return {
+      southwest: { lat: Math.max(-90, b.getSouth()), lng: b.getWest() },
+      northeast: { lat: Math.min(90, b.getNorth()), lng: b.getEast() },
+    };
+  }
+
+  project(position: LatLng): { x: number; y: number } {
+    const p = toLatLng(position.lat, position.lng);
+    const pt = this.map.project([p.lng, p.lat]);
+    return { x: pt.x, y: pt.y };
+  }
+
+  private cameraOptions(camera: Partial<CameraPosition>) {
+    const o: { center?: [number, number]; zoom?: number; bearing?: number; pitch?: number } = {};
+    if (camera.target && Number.isFinite(camera.target.lat) && Number.isFinite(camera.target.lng)) {
+      const t = toLatLng(camera.target.lat, camera.target.lng);
+      o.center = [t.lng, t.lat];
+    }
+    if (camera.zoom !== undefined && Number.isFinite(camera.zoom)) o.zoom = Math.max(0, camera.zoom);
+    if (camera.bearing !== undefined && Number.isFinite(camera.bearing)) o.bearing = camera.bearing;
+    if (camera.tilt !== undefined && Number.isFinite(camera.tilt)) o.pitch = Math.min(60, Math.max(0, camera.tilt));
+    return o;
+  }
+
+  moveCamera(camera: Partial<CameraPosition>): void {
+    if (this.destroyed) return;
+    this.map.jumpTo(this.cameraOptions(camera));
+  }
+
+  animateCamera(camera: Partial<CameraPosition>, durationMs = 500): Promise<void> {
+    if (this.destroyed) return Promise.resolve();
+    return new Promise<void>((resolve) => {
+      this.map.once('moveend', () => resolve());
+      this.map.easeTo({ ...this.cameraOptions(camera), duration: Math.max(0, durationMs) });
+      if (durationMs <= 0 && !this.map.isMoving()) resolve();
+    });
+  }
+
+  fitBounds(bounds: LatLngBounds, padding: number, options: { animate?: boolean; maxZoom?: number } = {}): Promise<void> {
+    if (this.destroyed) return Promise.resolve();
+    return new Promise<void>((resolve) => {
+      const run = () => {
+        if (this.destroyed) return resolve();
+        const sw = toLatLng(bounds.southwest.lat, bounds.southwest.lng);
+        const ne = toLatLng(bounds.northeast.lat, bounds.northeast.lng);
+        const pad = usablePadding(padding, this.container.clientWidth, this.container.clientHeight);
+        const animate = options.animate ?? true;
+        this.map.once('moveend', () => resolve());
+        this.map.fitBounds(
+          [
+            [sw.lng, sw.lat],
+            [ne.lng, ne.lat],
+          ],
+          { padding: pad, maxZoom: options.maxZoom ?? 18, animate, duration: animate ? 500 : 0 },
+        );
+        if (!animate && !this.map.isMoving()) resolve();
+      };
+      // A hidden or not yet laid-out map has no size to fit into: fit once it has one.
+      if (this.loaded && this.hasSize()) run();
+      else this.pendingFits.push(run);
+    });
+  }
+
+  onCameraMove(cb: (camera: CameraPosition) => void): Unsubscribe {
+    return this.cameraMove.add(cb);
+  }
+  onCameraIdle(cb: (camera: CameraPosition) => void): Unsubscribe {
+    return this.cameraIdle.add(cb);
+  }
+  onMapTap(cb: (position: LatLng) => void): Unsubscribe {
+    return this.mapTap.add(cb);
+  }
+  onMarkerTap(cb: (id: string, group: string) => void): Unsubscribe {
+    return this.markerTap.add(cb);
+  }
+  onMarkerDragEnd(cb: (id: string, position: LatLng, group: string) => void): Unsubscribe {
+    return this.dragEnd.add(cb);
+  }
+
+  private tappableLayers(): string[] {
+    const ids: string[] = [];
+    for (const g of this.groups.values()) if (g.layersAdded) ids.push(`${g.name}-labels`, `${g.name}-icons`);
+    return ids;
+  }
+
+  private onClick(e: MapMouseEvent): void {
+    if (this.destroyed) return;
+    const layers = this.tappableLayers();
+    let hit: MapGeoJSONFeature | undefined;
+    if (layers.length > 0) {
+      const { x, y } = e.point;
+      const found = this.map.queryRenderedFeatures(
+        [
+          [x - TAP_SLOP, y - TAP_SLOP],
+          [x + TAP_SLOP, y + TAP_SLOP],
+        ],
+        { layers },
+      );
+      hit = found.find((f) => f.properties?.tap === true);
+    }
+    if (hit) {
+      const id = String(hit.properties.id);
+      const group = String(hit.properties.group);
+      const marker = this.groups.get(group)?.markers.get(id);
+      if (marker?.infoWindow) this.showInfoWindow(id, group);
+      this.markerTap.emit(id, group);
+      return;
+    }
+    this.hideInfoWindow();
+    this.mapTap.emit({ lat: Math.max(-90, Math.min(90, e.lngLat.lat)), lng: wrapLng(e.lngLat.lng) });
+  }
+
+  // ---- icons
+
+  async addIcon(key: string, image: Uint8Array | ImageBitmap, pixelRatio = 1): Promise<MarkerIcon> {
+    const have = this.icons.get(key);
+    if (have) return { key, width: have.width, height: have.height };
+    const bitmap = await decodeImage(image);
+    const pr = pixelRatio > 0 && Number.isFinite(pixelRatio) ? pixelRatio : 1;
+    const entry: IconEntry = { key, bitmap, pixelRatio: pr, width: bitmap.width / pr, height: bitmap.height / pr };
+    if (this.destroyed) return { key, width: entry.width, height: entry.height };
+    if (!this.icons.has(key)) {
+      this.icons.set(key, entry);
+      if (!this.map.hasImage(key)) this.map.addImage(key, bitmap, { pixelRatio: pr });
+      // Markers that named the icon before it arrived need their anchor offsets now.
+      for (const g of this.groups.values()) {
+        for (const m of g.markers.values()) {
+          if (m.icon === key) {
+            g.dirty = true;
+            break;
+          }
+        }
+      }
+      this.scheduleFlush();
+    }
+    const e = this.icons.get(key)!;
+    return { key, width: e.width, height: e.height };
+  }
+
+  hasIcon(key: string): boolean {
+    return this.icons.has(key);
+  }
+
+  private labelBox(argb: number): string {
+    const key = `label-box-${rgbaHex(argb)}`;
+    if (!this.labelBoxes.has(key)) {
+      this.labelBoxes.add(key);
+      const { data, meta } = labelBoxImage(argb);
+      if (!this.map.hasImage(key)) this.map.addImage(key, data, meta);
+    }
+    return key;
+  }
+
+  // ---- markers
+
+  private group(name: string): Group {
+    let g = this.groups.get(name);
+    if (!g) {
+      g = { name, markers: new Map(), dirty: true, layersAdded: false, dom: new Map() };
+      this.groups.set(name, g);
+    }
+    return g;
+  }
+
+  setMarkers(markers: readonly MapMarker[], group = DEFAULT_GROUP): void {
+    if (this.destroyed) return;
+    const g = this.group(group);
+    g.markers = new Map();
+    for (const m of markers) g.markers.set(m.id, m);
+    g.dirty = true;
+    this.scheduleFlush();
+  }
+
+  upsertMarkers(markers: readonly MapMarker[], group = DEFAULT_GROUP): void {
+    if (this.destroyed || markers.length === 0) return;
+    const g = this.group(group);
+    for (const m of markers) g.markers.set(m.id, m);
+    g.dirty = true;
+    this.scheduleFlush();
+  }
+
+  removeMarkers(ids: readonly string[], group = DEFAULT_GROUP): void {
+    if (this.destroyed) return;
+    const g = this.groups.get(group);
+    if (!g) return;
+    let changed = false;
+    for (const id of ids) changed = g.markers.delete(id) || changed;
+    if (changed) {
+      g.dirty = true;
+      this.scheduleFlush();
+    }
+  }
+
+  getMarkers(group = DEFAULT_GROUP): ReadonlyMap<string, MapMarker> {
+    return this.groups.get(group)?.markers ?? new Map();
+  }
+
+  showInfoWindow(id: string, group = DEFAULT_GROUP): void {
+    if (this.destroyed) return;
+    const m = this.groups.get(group)?.markers.get(id);
+    if (!m?.infoWindow || (!m.infoWindow.title && !m.infoWindow.snippet)) return;
+    this.hideInfoWindow();
+    const content = document.createElement('div');
+    content.className = 'map-info-window';
+    if (m.infoWindow.title) {
+      const t = document.createElement('strong');
+      t.textContent = m.infoWindow.title;
+      content.appendChild(t);
+    }
+    if (m.infoWindow.snippet) {
+      const s = document.createElement('div');
+      s.textContent = m.infoWindow.snippet;
+      content.appendChild(s);
+    }
+    const icon = m.icon ? this.icons.get(m.icon) : undefined;
+    const above = icon ? icon.height * (m.anchor?.[1] ?? 1) : 30;
+    const p = toLatLng(m.position.lat, m.position.lng);
+    this.popup = new Popup({ closeButton: false, closeOnClick: false, offset: [0, -above], maxWidth: '260px' })
+      .setLngLat([p.lng, p.lat])
+      .setDOMContent(content)
+      .addTo(this.map);
+  }
+
+  hideInfoWindow(): void {
+    this.popup?.remove();
+    this.popup = null;
+  }
+
+  private scheduleFlush(): void {
+    if (this.flushQueued) return;
+    this.flushQueued = true;
+    queueMicrotask(() => {
+      this.flushQueued = false;
+      this.flush();
+    });
+  }
+
+  private flush(): void {
+    if (this.destroyed || !this.loaded) return;
+    for (const g of this.groups.values()) if (g.dirty) this.flushGroup(g);
+    if (this.linesDirty) this.flushLines();
+    if (this.shapesDirty) this.flushShapes();
+  }
+
+  private addGroupLayers(g: Group): void {
+    const map = this.map;
+    map.addSource(g.name, { type: 'geojson', data: EMPTY });
+    map.addLayer({
+      id: `${g.name}-icons`,
+      type: 'symbol',
+      source: g.name,
+      filter: ['has', 'icon'],
+      layout: {
+        'icon-image': ['get', 'icon'],
+        'icon-anchor': 'center',
+        'icon-offset': ['get', 'off'],
+        'icon-rotate': ['get', 'rot'],
+        'icon-rotation-alignment': 'map',
+        'icon-allow-overlap': true,
+        'icon-ignore-placement': true,
+        'symbol-sort-key': ['get', 'z'],
+      },
+    });
+    map.addLayer({
+      id: `${g.name}-labels`,
+      type: 'symbol',
+      source: g.name,
+      filter: ['has', 'label'],
+      layout: {
+        'text-field': ['get', 'label'],
+        'text-font': ['Poppins Bold', 'sans-serif'],
+        'text-size': ['get', 'lsize'],
+        'text-anchor': 'bottom',
+        'text-offset': ['get', 'loff'],
+        'text-max-width': 40,
+        'text-allow-overlap': true,
+        'text-ignore-placement': true,
+        'icon-image': ['get', 'lbox'],
+        'icon-text-fit': 'both',
+        'icon-text-fit-padding': [1, 4, 1, 4],
+        'icon-allow-overlap': true,
+        'icon-ignore-placement': true,
+        'symbol-sort-key': ['get', 'z'],
+      },
+      paint: { 'text-color': ['get', 'lcolor'] },
+    });
+    g.layersAdded = true;
+  }
+
+  private markerFeature(m: MapMarker, group: string): Feature<Point> | null {
+    if (!Number.isFinite(m.position?.lat) || !Number.isFinite(m.position?.lng)) return null;
+    const p = toLatLng(m.position.lat, m.position.lng);
+    const props: Record<string, unknown> = { id: m.id, group, z: m.zIndex ?? 0, tap: m.tappable !== false };
+    if (!m.draggable) {
+      const iconKey = m.icon ?? (m.label ? undefined : PIN);
+      if (iconKey) {
+        const icon = this.icons.get(iconKey);
+        const w = icon?.width ?? 22;
+        const h = icon?.height ?? 30;
+        props.icon = iconKey;
+        props.off = anchorOffset(m.anchor ?? [0.5, 1], w, h);
+        props.rot = Number.isFinite(m.rotation) ? m.rotation : 0;
+      }
+    }
+    if (m.label && m.label.text !== '') {
+      const size = m.label.size ?? 12;
+      const [ox, oy] = m.label.offset ?? [0, -36];
+      props.label = m.label.text;
+      props.lsize = size;
+      // text-offset is in ems; the box's padding is outside the text, so lift by it too.
+      props.loff = [ox / size, (oy - 1) / size];
+      props.lcolor = argbToRgba(m.label.color ?? 0xffffffff);
+      props.lbox = this.labelBox(m.label.background ?? PRIMARY);
+    }
+    return { type: 'Feature', geometry: { type: 'Point', coordinates: [p.lng, p.lat] }, properties: props };
+  }
+
+  private flushGroup(g: Group): void {
+    g.dirty = false;
+    if (!g.layersAdded) this.addGroupLayers(g);
+    const features: Feature[] = [];
+    for (const m of g.markers.values()) {
+      const f = this.markerFeature(m, g.name);
+      if (f) features.push(f);
+    }
+    (this.map.getSource(g.name) as GeoJSONSource).setData({ type: 'FeatureCollection', features });
+    this.syncDraggables(g);
+  }
+
+  private syncDraggables(g: Group): void {
+    for (const [id, d] of g.dom) {
+      const m = g.markers.get(id);
+      if (!m || !m.draggable) {
+        d.marker.remove();
+        g.dom.delete(id);
+      }
+    }
+    for (const m of g.markers.values()) {
+      if (!m.draggable || !Number.isFinite(m.position.lat) || !Number.isFinite(m.position.lng)) continue;
+      const p = toLatLng(m.position.lat, m.position.lng);
+      const icon = this.icons.get(m.icon ?? '');
+      let d = g.dom.get(m.id);
+      if (d && d.icon !== m.icon) {
+        d.marker.remove();
+        g.dom.delete(m.id);
+        d = undefined;
+      }
+      if (!d) {
+        const el = this.draggableElement(icon);
+        const w = icon?.width ?? 22;
+        const h = icon?.height ?? 30;
+        const marker = new MlMarker({ element: el, draggable: true, anchor: 'center', offset: anchorOffset(m.anchor ?? [0.5, 1], w, h) });
+        marker.on('dragend', () => {
+          const ll = marker.getLngLat();
+          const pos = toLatLng(ll.lat, ll.lng);
+          const cur = g.markers.get(m.id);
+          if (cur) g.markers.set(m.id, { ...cur, position: pos });
+          this.dragEnd.emit(m.id, pos, g.name);
+        });
+        el.addEventListener('click', (ev) => {
+          ev.stopPropagation();
+          if (g.markers.get(m.id)?.infoWindow) this.showInfoWindow(m.id, g.name);
+          this.markerTap.emit(m.id, g.name);
+        });
+        marker.setLngLat([p.lng, p.lat]).addTo(this.map);
+        d = { marker, icon: m.icon };
+        g.dom.set(m.id, d);
+      } else {
+        d.marker.setLngLat([p.lng, p.lat]);
+      }
+      d.marker.setRotation(Number.isFinite(m.rotation) ? (m.rotation as number) : 0);
+      d.marker.setRotationAlignment('map');
+    }
+  }
+
+  private draggableElement(icon: IconEntry | undefined): HTMLElement {
+    const canvas = document.createElement('canvas');
+    canvas.className = 'map-draggable-marker';
+    if (icon) {
+      canvas.width = icon.bitmap.width;
+      canvas.height = icon.bitmap.height;
+      canvas.getContext('2d')?.drawImage(icon.bitmap, 0, 0);
+    } else {
+      const img = pinImage();
+      canvas.width = img.width;
+      canvas.height = img.height;
+      canvas.getContext('2d')?.putImageData(img, 0, 0);
+    }
+    canvas.style.width = `${icon?.width ?? 22}px`;
+    canvas.style.height = `${icon?.height ?? 30}px`;
+    canvas.style.cursor = 'grab';
+    return canvas;
+  }
+
+  // ---- lines and shapes
+
+  setPolyline(line: PolylineOptions): void {
+    if (this.destroyed) return;
+    this.lines.set(line.id, line);
+    this.linesDirty = true;
+    this.scheduleFlush();
+  }
+
+  removePolyline(id: string): void {
+    if (this.destroyed || !this.lines.delete(id)) return;
+    this.linesDirty = true;
+    this.scheduleFlush();
+  }
+
+  private flushLines(): void {
+    this.linesDirty = false;
+    const features: Feature[] = [];
+    for (const l of this.lines.values()) {
+      const coords = l.points.filter((p) => Number.isFinite(p.lat) && Number.isFinite(p.lng)).map((p) => {
+        const q = toLatLng(p.lat, p.lng);
+        return [q.lng, q.lat];
+      });
+      if (coords.length < 2) continue;
+      features.push({
+        type: 'Feature',
+        geometry: { type: 'LineString', coordinates: coords },
+        properties: { id: l.id, color: argbToRgba(l.color), width: Number.isFinite(l.width) ? l.width : 1, z: l.zIndex ?? 0 },
+      });
+    }
+    (this.map.getSource(LINES) as GeoJSONSource).setData({ type: 'FeatureCollection', features });
+  }
+
+  setCircle(circle: CircleOptions): void {
+    if (this.destroyed) return;
+    this.circles.set(circle.id, circle);
+    this.shapesDirty = true;
+    this.scheduleFlush();
+  }
+
+  removeCircle(id: string): void {
+    if (this.destroyed || !this.circles.delete(id)) return;
+    this.shapesDirty = true;
+    this.scheduleFlush();
+  }
+
+  setPolygon(polygon: PolygonOptions): void {
+    if (this.destroyed) return;
+    this.polygons.set(polygon.id, polygon);
+    this.shapesDirty = true;
+    this.scheduleFlush();
+  }
+
+  removePolygon(id: string): void {
+    if (this.destroyed || !this.polygons.delete(id)) return;
+    this.shapesDirty = true;
+    this.scheduleFlush();
+  }
+
+  private flushShapes(): void {
+    this.shapesDirty = false;
+    const features: Feature[] = [];
+    const props = (id: string, fill: number, stroke: number, width: number, z: number | undefined) => ({
+      id,
+      fill: argbToRgba(fill),
+      stroke: argbToRgba(stroke),
+      width: Number.isFinite(width) ? width : 1,
+      z: z ?? 0,
+    });
+    for (const c of this.circles.values()) {
+      if (!Number.isFinite(c.center.lat) || !Number.isFinite(c.center.lng)) continue;
+      features.push({
+        type: 'Feature',
+        geometry: { type: 'Polygon', coordinates: [circleRing(c.center, c.radiusMeters)] },
+        properties: props(c.id, c.fillColor, c.strokeColor, c.strokeWidth, c.zIndex),
+      });
+    }
+    for (const p of this.polygons.values()) {
+      const ring = p.points.filter((q) => Number.isFinite(q.lat) && Number.isFinite(q.lng)).map((q) => {
+        const r = toLatLng(q.lat, q.lng);
+        return [r.lng, r.lat];
+      });
+      if (ring.length < 3) continue;
+      ring.push(ring[0]);
+      features.push({
+        type: 'Feature',
+        geometry: { type: 'Polygon', coordinates: [ring] },
+        properties: props(p.id, p.fillColor, p.strokeColor, p.strokeWidth, p.zIndex),
+      });
+    }
+    (this.map.getSource(SHAPES) as GeoJSONSource).setData({ type: 'FeatureCollection', features });
+  }
+
+  // ---- base map and controls
+
+  setMapType(type: MapType): void {
+    if (this.destroyed || type === this.mapType) return;
+    this.mapType = type;
+    this.applyBase();
+  }
+
+  setTrafficEnabled(on: boolean): void {
+    if (this.destroyed || on === this.traffic) return;
+    this.traffic = on;
+    this.applyBase();
+  }
+
+  private applyBase(): void {
+    const apply = () => {
+      if (this.destroyed) return;
+      const map = this.map;
+      const c = OFFLINE_COLOURS[this.mapType];
+      map.setPaintProperty('base-water', 'background-color', c.water);
+      map.setPaintProperty('base-land', 'fill-color', c.land);
+      map.setPaintProperty('base-borders', 'line-color', c.border);
+      for (const [id, on] of Object.entries(baseLayerVisibility(this.mapType, this.traffic))) {
+        if (map.getLayer(id)) map.setLayoutProperty(id, 'visibility', on ? 'visible' : 'none');
+      }
+    };
+    if (this.loaded) apply();
+    else void this.ready.then(apply, () => undefined);
+  }
+
+  /** Current base switches, for tests. */
+  get baseState(): { mapType: MapType; traffic: boolean } {
+    return { mapType: this.mapType, traffic: this.traffic };
+  }
+
+  setOwnLocation(position: LatLng | null): void {
+    if (this.destroyed) return;
+    this.ownLocation = position && Number.isFinite(position.lat) && Number.isFinite(position.lng) ? toLatLng(position.lat, position.lng) : null;
+    const apply = () => {
+      if (this.destroyed) return;
+      const p = this.ownLocation;
+      (this.map.getSource(OWN) as GeoJSONSource).setData(
+        p ? { type: 'Feature', geometry: { type: 'Point', coordinates: [p.lng, p.lat] }, properties: {} } : EMPTY,
+      );
+    };
+    if (this.loaded) apply();
+    else void this.ready.then(apply, () => undefined);
+  }
+
+  setCompassEnabled(on: boolean): void {
+    if (this.destroyed || on === this.compass) return;
+    this.compass = on;
+    this.updateNav();
+  }
+
+  setZoomButtonsEnabled(on: boolean): void {
+    if (this.destroyed || on === this.zoomButtons) return;
+    this.zoomButtons = on;
+    this.updateNav();
+  }
+
+  private updateNav(): void {
+    if (this.nav) this.map.removeControl(this.nav);
+    this.nav = null;
+    if (!this.compass && !this.zoomButtons) return;
+    this.nav = new NavigationControl({ showCompass: this.compass, showZoom: this.zoomButtons, visualizePitch: false });
+    this.map.addControl(this.nav, 'bottom-right');
+  }
+}
+
+export type { MapLibreView };

@@ -1,0 +1,38 @@
+// Country outlines for the offline base map, loaded with the map screens only.
+import { feature } from 'topojson-client';
+import type { FeatureCollection, Geometry, Position } from 'geojson';
+import type { Topology, GeometryCollection } from 'topojson-specification';
+
+let outlines: Promise<FeatureCollection> | null = null;
+
+// Rings that step across the antimeridian would be drawn across the whole world: keep each ring
+// continuous instead (longitudes past 180 draw on the neighbouring world copy).
+function continuous(ring: Position[]): Position[] {
+  const out: Position[] = [];
+  let shift = 0;
+  for (let i = 0; i < ring.length; i++) {
+    const [lng, lat] = ring[i];
+    if (i > 0) {
+      const prev = ring[i - 1][0];
+      if (lng - prev > 180) shift -= 360;
+      else if (prev - lng > 180) shift += 360;
+    }
+    out.push([lng + shift, lat]);
+  }
+  return out;
+}
+
+function fix(g: Geometry): Geometry {
+  if (g.type === 'Polygon') return { ...g, coordinates: g.coordinates.map(continuous) };
+  if (g.type === 'MultiPolygon') return { ...g, coordinates: g.coordinates.map((p) => p.map(continuous)) };
+  return g;
+}
+
+export function worldOutlines(): Promise<FeatureCollection> {
+  outlines ??= import('world-atlas/countries-110m.json').then((m) => {
+    const topo = (m.default ?? m) as unknown as Topology<{ countries: GeometryCollection }>;
+    const fc = feature(topo, topo.objects.countries) as FeatureCollection;
+    return { ...fc, features: fc.features.map((f) => ({ ...f, geometry: fix(f.geometry) })) };
+  });
+  return outlines;
+}

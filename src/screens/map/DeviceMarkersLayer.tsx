@@ -1,0 +1,24 @@
+import { useEffect, useMemo } from 'react';
+import { MarkersLayer, useMapView, type LoadedIcon, type MapMarker } from '../../platform/map';
+
+/**
+ * The devices as one marker group: icons are added to the map once per key (the map redraws the
+ * markers that wait for one when it lands), and the whole set goes to the map in one update.
+ */
+export function DeviceMarkersLayer(props: {
+  markers: ReadonlyMap<string, MapMarker>;
+  icons: ReadonlyMap<string, LoadedIcon>;
+  onTap?: (id: string) => void;
+  group?: string;
+}) {
+  const view = useMapView();
+  const { icons } = props;
+  useEffect(() => {
+    if (!view) return;
+    for (const icon of icons.values()) {
+      if (!view.hasIcon(icon.key)) void view.addIcon(icon.key, icon.bitmap, icon.pixelRatio).catch(() => undefined);
+    }
+  }, [view, icons]);
+  const list = useMemo(() => [...props.markers.values()], [props.markers]);
+  return <MarkersLayer group={props.group ?? 'devices'} markers={list} onTap={props.onTap} />;
+}

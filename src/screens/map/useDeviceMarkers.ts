@@ -1,0 +1,103 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import type { Device } from '../../model/Device';
+import { loadIcon, type LoadedIcon, type MapMarker } from '../../platform/map';
+import { iconWidthPx, neededIconAddresses, updateMarkers, withoutLabels } from './deviceMarkers';
+
+export interface DeviceMarkers {
+  markers: ReadonlyMap<string, MapMarker>;
+  /** Icons the markers name, to add to the map. */
+  icons: ReadonlyMap<string, LoadedIcon>;
+  /** Takes a device's marker off at once (switched off by the user). */
+  removeDevice(id: string): void;
+}
+
+/**
+ * Runs the marker update step once per store state of the device groups (and when the labels are
+ * switched on again). Icons load first, from the session cache where they are known; a step whose
+ * icons arrive after a newer step has been applied is dropped, and the labels follow the switch as
+ * it stands when a step lands, so late work never undoes newer state.
+ */
+export function useDeviceMarkers(
+  groups: ReadonlyMap<number, Device>,
+  showNames: boolean,
+  baseUrl: string,
+  onApplied?: (groups: ReadonlyMap<number, Device>) => void,
+): DeviceMarkers {
+  const [markers, setMarkers] = useState<ReadonlyMap<string, MapMarker>>(() => new Map());
+  const [icons, setIcons] = useState<ReadonlyMap<string, LoadedIcon>>(() => new Map());
+  const markersRef = useRef(markers);
+  const showNamesRef = useRef(showNames);
+  const started = useRef(0);
+  const applied = useRef(0);
+  const onAppliedRef = useRef(onApplied);
+  useEffect(() => {
+    onAppliedRef.current = onApplied;
+  });
+
+  const run = useCallback(
+    (groupsNow: ReadonlyMap<number, Device>) => {
+      const seq = ++started.current;
+      const dpr = typeof window === 'undefined' ? 1 : window.devicePixelRatio || 1;
+      const width = iconWidthPx(dpr);
+      const addresses = [...neededIconAddresses(groupsNow.values(), baseUrl)];
+      void Promise.allSettled(addresses.map((a) => loadIcon(a, width, dpr))).then((results) => {
+        if (seq < applied.current) return;
+        applied.current = seq;
+        const keys = new Map<string, string>();
+        const loaded = new Map<string, LoadedIcon>();
+        results.forEach((r, i) => {
+          if (r.status === 'fulfilled') {
+            keys.set(addresses[i], r.value.key);
+            loaded.set(r.value.key, r.value);
+          }
+        });
+        const next = updateMarkers(markersRef.current, groupsNow.values(), {
+          baseUrl,
+          iconKeyFor: (a) => keys.get(a) ?? null,
+          showNames: showNamesRef.current,
+          iconHeight: width / dpr,
+        });
+        markersRef.current = next;
+        setMarkers(next);
+        setIcons((prev) => {
+          let changed = false;
+          for (const k of loaded.keys()) if (!prev.has(k)) changed = true;
+          if (!changed) return prev;
+          return new Map([...prev, ...loaded]);
+        });
+        onAppliedRef.current?.(groupsNow);
+      });
+    },
+    [baseUrl],
+  );
+
+  // Once per store state of the groups: a rebuild of the tab alone does not run it.
+  const groupsRef = useRef(groups);
+  groupsRef.current = groups;
+  useEffect(() => {
+    if (groups.size > 0) run(groups);
+  }, [groups, run]);
+
+  useEffect(() => {
+    const was = showNamesRef.current;
+    showNamesRef.current = showNames;
+    if (was === showNames) return;
+    if (!showNames) {
+      const next = withoutLabels(markersRef.current);
+      markersRef.current = next;
+      setMarkers(next);
+    } else if (groupsRef.current.size > 0) {
+      run(groupsRef.current);
+    }
+  }, [showNames, run]);
+
+  const removeDevice = useCallback((id: string) => {
+    if (!markersRef.current.has(id)) return;
+    const next = new Map(markersRef.current);
+    next.delete(id);
+    markersRef.current = next;
+    setMarkers(next);
+  }, []);
+
+  return { markers, icons, removeDevice };
+}

@@ -1,0 +1,318 @@
+// The map view over a stand-in for the map library: what reaches the library per call.
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+
+type Handler = (e: unknown) => void;
+
+class FakeSource {
+  data: unknown = null;
+  setData = vi.fn((d: unknown) => {
+    this.data = d;
+  });
+}
+
+class FakeMap {
+  static last: FakeMap;
+  handlers = new Map<string, Handler[]>();
+  sources = new Map<string, FakeSource>();
+  layers = new Map<string, { layout: Record<string, unknown>; paint: Record<string, unknown> }>();
+  images = new Set<string>();
+  hits: unknown[] = [];
+  center = { lat: 0, lng: 0 };
+  zoom = 0;
+  fits: unknown[][] = [];
+  removed = false;
+  setStyle = vi.fn();
+  constructor(readonly options: Record<string, unknown>) {
+    FakeMap.last = this;
+    const style = options.style as { sources: Record<string, unknown>; layers: { id: string; layout?: Record<string, unknown>; paint?: Record<string, unknown> }[] };
+    for (const id of Object.keys(style.sources)) this.sources.set(id, new FakeSource());
+    for (const l of style.layers) this.layers.set(l.id, { layout: { ...l.layout }, paint: { ...l.paint } });
+  }
+  on(type: string, h: Handler) {
+    this.handlers.set(type, [...(this.handlers.get(type) ?? []), h]);
+    return this;
+  }
+  once(type: string, h: Handler) {
+    const w: Handler = (e) => {
+      this.off(type, w);
+      h(e);
+    };
+    return this.on(type, w);
+  }
+  off(type: string, h: Handler) {
+    this.handlers.set(type, (this.handlers.get(type) ?? []).filter((x) => x !== h));
+    return this;
+  }
+  fire(type: string, e: unknown = {}) {
+    for (const h of this.handlers.get(type) ?? []) h(e);
+  }
+  addSource(id: string) {
+    this.sources.set(id, new FakeSource());
+  }
+  getSource(id: string) {
+    return this.sources.get(id);
+  }
+  addLayer(l: { id: string; layout?: Record<string, unknown>; paint?: Record<string, unknown> }) {
+    this.layers.set(l.id, { layout: { ...l.layout }, paint: { ...l.paint } });
+  }
+  getLayer(id: string) {
+    return this.layers.get(id);
+  }
+  setLayoutProperty(id: string, k: string, v: unknown) {
+    this.layers.get(id)!.layout[k] = v;
+  }
+  setPaintProperty(id: string, k: string, v: unknown) {
+    this.layers.get(id)!.paint[k] = v;
+  }
+  hasImage(id: string) {
+    return this.images.has(id);
+  }
+  addImage(id: string) {
+    this.images.add(id);
+  }
+  queryRenderedFeatures() {
+    return this.hits;
+  }
+  getCenter() {
+    return this.center;
+  }
+  getZoom() {
+    return this.zoom;
+  }
+  getBearing() {
+    return 0;
+  }
+  getPitch() {
+    return 0;
+  }
+  jumpTo(o: { center?: [number, number]; zoom?: number }) {
+    if (o.center) this.center = { lng: o.center[0], lat: o.center[1] };
+    if (o.zoom !== undefined) this.zoom = o.zoom;
+  }
+  easeTo(o: { center?: [number, number]; zoom?: number }) {
+    this.jumpTo(o);
+    this.fire('moveend');
+  }
+  fitBounds(b: unknown, o: unknown) {
+    this.fits.push([b, o]);
+    this.fire('moveend');
+  }
+  isMoving() {
+    return false;
+  }
+  getBounds() {
+    return { getSouth: () => -10, getNorth: () => 10, getWest: () => -20, getEast: () => 20 };
+  }
+  project() {
+    return { x: 1, y: 2 };
+  }
+  resize() {}
+  triggerRepaint() {
+    queueMicrotask(() => this.fire('idle'));
+  }
+  remove() {
+    this.removed = true;
+  }
+  getCanvas() {
+    return { getContext: () => null };
+  }
+  addControl() {}
+  removeControl() {}
+}
+
+vi.mock('maplibre-gl', () => ({
+  Map: FakeMap,
+  Marker: class {
+    on() {
+      return this;
+    }
+    setLngLat() {
+      return this;
+    }
+    addTo() {
+      return this;
+    }
+    setRotation() {}
+    setRotationAlignment() {}
+    remove() {}
+  },
+  NavigationControl: class {},
+  Popup: class {
+    setLngLat() {
+      return this;
+    }
+    setDOMContent() {
+      return this;
+    }
+    addTo() {
+      return this;
+    }
+    remove() {}
+  },
+  setWorkerUrl: () => undefined,
+}));
+vi.mock('maplibre-gl/dist/maplibre-gl.css', () => ({}));
+vi.mock('maplibre-gl/dist/maplibre-gl-worker.mjs?url', () => ({ default: '/worker.mjs' }));
+vi.mock('../../src/platform/map/worldOutlines', () => ({ worldOutlines: () => Promise.resolve({ type: 'FeatureCollection', features: [] }) }));
+
+const { createMapLibreView } = await import('../../src/platform/map/mapLibreView');
+import type { MapView } from '../../src/platform/map/types';
+
+const settings = {
+  normalTiles: 'https://tiles.example/{z}/{x}/{y}.png',
+  satelliteTiles: 'https://sat.example/{z}/{y}/{x}',
+  labelTiles: '',
+  trafficTiles: 'https://traffic.example/{z}/{x}/{y}.png',
+  normalAttribution: 'n',
+  satelliteAttribution: 's',
+  trafficAttribution: 't',
+  googleKey: '',
+};
+
+function sized(w: number, h: number): HTMLElement {
+  const el = document.createElement('div');
+  Object.defineProperty(el, 'clientWidth', { configurable: true, get: () => w });
+  Object.defineProperty(el, 'clientHeight', { configurable: true, get: () => h });
+  return el;
+}
+
+async function started(el = sized(390, 700)): Promise<{ view: MapView; map: FakeMap; el: HTMLElement }> {
+  const view = createMapLibreView(el, {}, settings);
+  const map = FakeMap.last;
+  map.fire('load');
+  await view.ready;
+  return { view, map, el };
+}
+
+const flush = () => new Promise<void>((r) => queueMicrotask(r));
+
+beforeEach(() => {
+  const ctx = { fillStyle: '', beginPath() {}, roundRect() {}, fill() {}, arc() {}, quadraticCurveTo() {}, getImageData: (_x: number, _y: number, w: number, h: number) => ({ width: w, height: h, data: new Uint8ClampedArray(w * h * 4) }), drawImage() {}, putImageData() {} };
+  vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockReturnValue(ctx as unknown as CanvasRenderingContext2D);
+  (globalThis as unknown as { createImageBitmap: unknown }).createImageBitmap = async () => ({ width: 60, height: 80 });
+});
+
+describe('markers', () => {
+  it('sends a whole group to the map in one update, positions clamped and wrapped, bad courses unrotated', async () => {
+    const { view, map } = await started();
+    view.setMarkers(
+      [
+        { id: '1', position: { lat: 95, lng: 190 }, icon: 'a', rotation: 90 },
+        { id: '2', position: { lat: 1, lng: 2 }, icon: 'a', rotation: Number.NaN, label: { text: 'Van' } },
+        { id: '3', position: { lat: Number.NaN, lng: 2 }, icon: 'a' },
+      ],
+      'devices',
+    );
+    view.upsertMarkers([{ id: '4', position: { lat: 3, lng: 4 }, icon: 'a' }], 'devices');
+    await flush();
+    const src = map.sources.get('devices')!;
+    expect(src.setData).toHaveBeenCalledTimes(1);
+    const features = (src.data as { features: { geometry: { coordinates: number[] }; properties: Record<string, unknown> }[] }).features;
+    expect(features.map((f) => f.properties.id)).toEqual(['1', '2', '4']);
+    expect(features[0].geometry.coordinates).toEqual([-170, 90]);
+    expect(features[0].properties.rot).toBe(90);
+    expect(features[1].properties.rot).toBe(0);
+    expect(features[1].properties.label).toBe('Van');
+    view.removeMarkers(['1', 'nope'], 'devices');
+    await flush();
+    expect(src.setData).toHaveBeenCalledTimes(2);
+    // A marker without a usable position is held but not drawn.
+    expect([...view.getMarkers('devices').keys()]).toEqual(['2', '3', '4']);
+  });
+
+  it('places an icon by its fractional anchor once the icon is known', async () => {
+    const { view, map } = await started();
+    view.setMarkers([{ id: '1', position: { lat: 0, lng: 0 }, icon: 'arrow', anchor: [0.5, 1] }]);
+    await flush();
+    await view.addIcon('arrow', new Uint8Array([1]), 2);
+    await flush();
+    const f = (map.sources.get('markers')!.data as { features: { properties: Record<string, unknown> }[] }).features[0];
+    // 60 x 80 pixels at ratio 2 draw 30 x 40: the bottom centre is 20 up from the middle.
+    expect(f.properties.off).toEqual([0, -20]);
+    expect(view.hasIcon('arrow')).toBe(true);
+  });
+});
+
+describe('taps', () => {
+  it('a marker tap is reported as such and never as a map tap', async () => {
+    const { view, map } = await started();
+    view.setMarkers([{ id: '7', position: { lat: 0, lng: 0 }, icon: 'a' }], 'devices');
+    await flush();
+    const markerTaps: string[] = [];
+    const mapTaps: unknown[] = [];
+    view.onMarkerTap((id, group) => markerTaps.push(`${group}/${id}`));
+    view.onMapTap((p) => mapTaps.push(p));
+    map.hits = [{ properties: { id: '7', group: 'devices', tap: true } }];
+    map.fire('click', { point: { x: 5, y: 5 }, lngLat: { lat: 0, lng: 0 } });
+    expect(markerTaps).toEqual(['devices/7']);
+    expect(mapTaps).toEqual([]);
+    map.hits = [];
+    map.fire('click', { point: { x: 5, y: 5 }, lngLat: { lat: 10, lng: 200 } });
+    expect(mapTaps).toEqual([{ lat: 10, lng: -160 }]);
+  });
+
+  it('a marker that is not tappable lets the tap through to the map', async () => {
+    const { view, map } = await started();
+    const mapTaps: unknown[] = [];
+    view.onMapTap((p) => mapTaps.push(p));
+    map.hits = [{ properties: { id: '1', group: 'markers', tap: false } }];
+    map.fire('click', { point: { x: 5, y: 5 }, lngLat: { lat: 1, lng: 1 } });
+    expect(mapTaps).toHaveLength(1);
+  });
+});
+
+describe('camera', () => {
+  it('fits only once the map has a size, with a padding it can hold', async () => {
+    let w = 0;
+    const el = document.createElement('div');
+    Object.defineProperty(el, 'clientWidth', { get: () => w });
+    Object.defineProperty(el, 'clientHeight', { get: () => w * 2 });
+    const { view, map } = await started(el);
+    const done = view.fitBounds({ southwest: { lat: 1, lng: 2 }, northeast: { lat: 1, lng: 2 } }, 100);
+    expect(map.fits).toHaveLength(0);
+    w = 150;
+    view.resize();
+    await done;
+    expect(map.fits).toHaveLength(1);
+    expect(map.fits[0][0]).toEqual([
+      [2, 1],
+      [2, 1],
+    ]);
+    expect((map.fits[0][1] as { padding: number }).padding).toBe(74);
+  });
+
+  it('moves and animates to clamped positions and never below zoom 0', async () => {
+    const { view, map } = await started();
+    view.moveCamera({ target: { lat: 100, lng: 370 }, zoom: -3 });
+    expect(map.center).toEqual({ lat: 90, lng: 10 });
+    expect(map.zoom).toBe(0);
+    await view.animateCamera({ zoom: 16 });
+    expect(view.getZoom()).toBe(16);
+    expect(view.getVisibleRegion()).toEqual({ southwest: { lat: -10, lng: -20 }, northeast: { lat: 10, lng: 20 } });
+  });
+});
+
+describe('base map', () => {
+  it('switches map types and traffic as layers of the one style', async () => {
+    const { view, map } = await started();
+    const visible = (id: string) => map.layers.get(id)?.layout.visibility;
+    expect([visible('base-normal'), visible('base-satellite'), visible('base-traffic')]).toEqual(['visible', 'none', 'none']);
+    view.setMapType('hybrid');
+    view.setTrafficEnabled(true);
+    expect([visible('base-normal'), visible('base-satellite'), visible('base-traffic')]).toEqual(['none', 'visible', 'visible']);
+    expect(map.layers.get('base-borders')!.paint['line-color']).toBe('#ffffff');
+    expect(map.setStyle).not.toHaveBeenCalled();
+  });
+
+  it('after destroy every call does nothing', async () => {
+    const { view, map } = await started();
+    view.destroy();
+    expect(map.removed).toBe(true);
+    view.setMarkers([{ id: '1', position: { lat: 0, lng: 0 } }]);
+    view.setMapType('satellite');
+    await view.fitBounds({ southwest: { lat: 0, lng: 0 }, northeast: { lat: 1, lng: 1 } }, 10);
+    await flush();
+    expect(map.sources.has('markers')).toBe(false);
+    expect(view.destroyed).toBe(true);
+  });
+});
