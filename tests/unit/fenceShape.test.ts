@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { Geofence } from '../../src/model/Geofence';
-import { circleFenceForm, circleRing, distanceMetres, doubleText, fenceKind, readCircle, readPolygon } from '../../src/screens/geofences/fenceShape';
+import { circleFenceForm, doubleText, fenceKind, readCircle, readPolygon } from '../../src/screens/geofences/fenceShape';
 
 const fence = (patch: Record<string, unknown>): Geofence => Geofence.fromJson({ id: 1, name: 'F', ...patch });
 
@@ -54,23 +54,6 @@ describe('reading a fence', () => {
     ['a list of numbers', '[1,2]'],
   ])('polygon coordinates that are %s cannot be read', (_what, coordinates) => {
     expect(readPolygon(fence({ type: 'polygon', coordinates }))).toBeNull();
-  });
-});
-
-describe('a circle in metres', () => {
-  it.each([0, 45, 60, 78, -70])('every ring point lies at the radius from the centre at latitude %d', (lat) => {
-    const center = { lat, lng: 10 };
-    const ring = circleRing(center, 200);
-    expect(ring[0]).toEqual(ring[ring.length - 1]);
-    for (const [lng, la] of ring) expect(distanceMetres(center, { lat: la, lng })).toBeCloseTo(200, 3);
-  });
-
-  it('spans more degrees of longitude nearer the pole for the same metres', () => {
-    const width = (lat: number) => {
-      const lngs = circleRing({ lat, lng: 0 }, 1000).map(([lng]) => lng);
-      return Math.max(...lngs) - Math.min(...lngs);
-    };
-    expect(width(60) / width(0)).toBeCloseTo(2, 1);
   });
 });
 

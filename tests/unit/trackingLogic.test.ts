@@ -96,7 +96,7 @@ describe('following the device', () => {
   it('draws the fallback icon when the device has none or its download fails, and tries the download again later', async () => {
     const { follower, downloads, frames } = harness();
     await follower.update(at(1, 1, { icon_color: undefined }));
-    expect(frames[0].icon).toBe(FALLBACK);
+    expect([frames[0].icon, frames[0].iconKey]).toEqual([FALLBACK, 'fallback']);
     const p = follower.update(at(2, 2));
     downloads[0].d.reject(new Error('404'));
     await p;
@@ -105,7 +105,7 @@ describe('following the device', () => {
     expect(downloads).toHaveLength(2);
     downloads[1].d.resolve(icon(3));
     await q;
-    expect(frames[2].icon.png[0]).toBe(3);
+    expect([frames[2].icon.png[0], frames[2].iconKey]).toEqual([3, 'http://s/green.png']);
   });
 
   it('rotates by the course, and draws a record with an unreadable course unrotated', async () => {

@@ -7,10 +7,6 @@ import { recordNumber } from '../../model/DeviceRecord';
 import { isJsonObject } from '../../model/json';
 
 export const FENCE_COLOR = '#c191c4';
-/** Fill of a fence circle: 0x40189AD3. */
-export const FENCE_FILL = 'rgba(24, 154, 211, 0.251)';
-/** Outline of a polygon fence and of the tracking trail: green accent 0xFF69F0AE. */
-export const FENCE_LINE = '#69F0AE';
 
 export const MIN_RADIUS = 20;
 export const MAX_RADIUS = 10000;
@@ -62,36 +58,6 @@ export function readCircle(fence: Pick<Geofence, 'center' | 'radius'>): { center
   const radius = recordNumber(fence.radius);
   if (!center || radius === null || radius <= 0) return null;
   return { center, radius };
-}
-
-const EARTH_RADIUS_M = 6371008.8;
-
-/**
- * A closed ring of [lng, lat] points at `radius` metres from the centre on the sphere, so the
- * circle keeps its true size at every latitude (a screen-pixel circle would not).
- */
-export function circleRing(center: LatLng, radius: number, segments = 96): [number, number][] {
-  const d = radius / EARTH_RADIUS_M;
-  const lat1 = (center.lat * Math.PI) / 180;
-  const lng1 = (center.lng * Math.PI) / 180;
-  const ring: [number, number][] = [];
-  for (let i = 0; i <= segments; i++) {
-    const bearing = ((i % segments) / segments) * 2 * Math.PI;
-    const lat2 = Math.asin(Math.sin(lat1) * Math.cos(d) + Math.cos(lat1) * Math.sin(d) * Math.cos(bearing));
-    const lng2 = lng1 + Math.atan2(Math.sin(bearing) * Math.sin(d) * Math.cos(lat1), Math.cos(d) - Math.sin(lat1) * Math.sin(lat2));
-    // Unwrapped on purpose: a ring across the antimeridian stays one piece.
-    ring.push([(lng2 * 180) / Math.PI, (lat2 * 180) / Math.PI]);
-  }
-  return ring;
-}
-
-/** Great-circle distance in metres. */
-export function distanceMetres(a: LatLng, b: LatLng): number {
-  const rad = Math.PI / 180;
-  const dLat = (b.lat - a.lat) * rad;
-  const dLng = (b.lng - a.lng) * rad;
-  const h = Math.sin(dLat / 2) ** 2 + Math.cos(a.lat * rad) * Math.cos(b.lat * rad) * Math.sin(dLng / 2) ** 2;
-  return 2 * EARTH_RADIUS_M * Math.asin(Math.min(1, Math.sqrt(h)));
 }
 
 /**

@@ -94,6 +94,8 @@ export interface FollowFrame {
   /** Marker rotation in degrees (0 when the record's course is no number). */
   rotation: number;
   icon: MarkerIcon;
+  /** Names the icon: its address, or "fallback". */
+  iconKey: string;
   /** Every position applied since the screen opened, oldest first, this one included. */
   trail: readonly LatLng[];
 }
@@ -133,12 +135,13 @@ export class DeviceFollower {
     const position = recordPosition(record);
     if (!position) return false;
     const seq = ++this.issued;
-    const icon = await this.icon(this.deps.iconAddress(record));
+    const address = this.deps.iconAddress(record);
+    const { icon, key } = await this.icon(address);
     if (this.closed || seq <= this.applied) return false;
     this.applied = seq;
     this.points.push(position);
     const course = recordNumber(record.course);
-    this.deps.onFrame({ record, position, rotation: course ?? 0, icon, trail: this.points.slice() });
+    this.deps.onFrame({ record, position, rotation: course ?? 0, icon, iconKey: key, trail: this.points.slice() });
     return true;
   }
 
@@ -146,8 +149,9 @@ export class DeviceFollower {
     this.closed = true;
   }
 
-  private async icon(address: string): Promise<MarkerIcon> {
-    if (address === '') return this.deps.fallbackIcon();
+  private async icon(address: string): Promise<{ icon: MarkerIcon; key: string }> {
+    const fallback = async () => ({ icon: await this.deps.fallbackIcon(), key: 'fallback' });
+    if (address === '') return fallback();
     let pending = this.icons.get(address);
     if (!pending) {
       pending = this.deps.loadIcon(address);
@@ -158,9 +162,9 @@ export class DeviceFollower {
       });
     }
     try {
-      return await pending;
+      return { icon: await pending, key: address };
     } catch {
-      return this.deps.fallbackIcon();
+      return fallback();
     }
   }
 }
