@@ -1,7 +1,8 @@
-import { IonBackButton, IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
+import { IonBackButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar } from '@ionic/react';
 import { car, map as mapIcon, person, radioButtonOn, terminal } from 'ionicons/icons';
 import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
-import type { DeviceArguments } from '../../arguments/DeviceArguments';
+import { isDeviceArguments, type DeviceArguments } from '../../arguments/DeviceArguments';
+import { useRouteOpening } from '../../arguments/useRouteArguments';
 import { config } from '../../config';
 import { useLocalizations } from '../../localization/AppLocalizations';
 import type { DeviceRecord } from '../../model/Device';
@@ -14,7 +15,7 @@ import { CustomColor } from '../../theme/CustomColor';
 import { colors } from '../../theme/colors';
 import { showNoticeToast, showSuccessToast } from '../../widgets/toast';
 import { CommonMethod, type LatLng } from '../CommonMethod';
-import { DeviceArgumentsPage } from '../devices/DeviceArgumentsPage';
+import { MissingArgumentsPage } from '../MissingArgumentsPage';
 import { deviceTitle } from '../devices/SensorInfo';
 import { useReportPeriodDialog } from '../dialogs/ReportPeriodDialog';
 import { useSavedCommandDialog } from '../dialogs/SavedCommandDialog';
@@ -24,6 +25,7 @@ import { fallbackMarkerIcon } from './fallbackIcon';
 import { SlidingPanel } from './SlidingPanel';
 import { TrackingMap, type MapKind } from './TrackingMap';
 import { TrackingPanel } from './TrackingPanel';
+import { usePageShown } from './usePageShown';
 import { DeviceFollower, findTrackedRecord, quickFenceForm, recordPosition, samePosition, type FollowFrame } from './trackingLogic';
 import './tracking.css';
 
@@ -58,7 +60,11 @@ async function downloadIcon(address: string) {
 
 /** Route "/trackDevice": follows one device live as the store refreshes. */
 export function TrackDevicePage() {
-  return <DeviceArgumentsPage testId="track-device-page" body={TrackDeviceBody} />;
+  const { args, key } = useRouteOpening(isDeviceArguments);
+  const shown = usePageShown(key);
+  if (!args) return <MissingArgumentsPage />;
+  // Left by going back: the body ends, so no update, answer or dialog outlives the screen.
+  return <IonPage data-testid="track-device-page">{shown && <TrackDeviceBody key={key} args={args} />}</IonPage>;
 }
 
 function TrackDeviceBody({ args }: { args: DeviceArguments }) {
@@ -76,6 +82,8 @@ function TrackDeviceBody({ args }: { args: DeviceArguments }) {
 
   const [frame, setFrame] = useState<FollowFrame | null>(null);
   const [mapType, setMapType] = useState<MapKind>('normal');
+  // The screen opens with a white icon on the primary colour; after a switch a normal map shows the reverse.
+  const [mapTypeButton, setMapTypeButton] = useState({ background: CustomColor.css.primary, icon: '#FFFFFF' });
   const [trafficEnabled, setTrafficEnabled] = useState(false);
   const [addressText, setAddressText] = useState(SHOW_ADDRESS);
   const [mapReady, setMapReady] = useState(false);
@@ -137,7 +145,11 @@ function TrackDeviceBody({ args }: { args: DeviceArguments }) {
     }
   };
 
-  const onMapTypeButtonPressed = () => setMapType((m) => (m === 'normal' ? 'hybrid' : 'normal'));
+  const onMapTypeButtonPressed = () => {
+    const next: MapKind = mapType === 'normal' ? 'hybrid' : 'normal';
+    setMapType(next);
+    setMapTypeButton(next === 'normal' ? { background: '#FFFFFF', icon: CustomColor.css.primary } : { background: CustomColor.css.primary, icon: '#FFFFFF' });
+  };
   const trafficEnabledPressed = () => setTrafficEnabled((on) => !on);
 
   const streetView = () => {
@@ -169,8 +181,8 @@ function TrackDeviceBody({ args }: { args: DeviceArguments }) {
     {
       id: 'map-type',
       icon: mapIcon,
-      background: mapType === 'normal' ? CustomColor.css.primary : '#FFFFFF',
-      color: mapType === 'normal' ? '#FFFFFF' : CustomColor.css.primary,
+      background: mapTypeButton.background,
+      color: mapTypeButton.icon,
       onClick: onMapTypeButtonPressed,
     },
     { id: 'traffic', icon: car, background: trafficEnabled ? colors.green : CustomColor.css.primary, color: '#FFFFFF', onClick: trafficEnabledPressed },
