@@ -114,11 +114,10 @@ test('gains one trail point per store change, two for a refresh that also brings
   await expect.poll(() => trailPoints(page)).toBe(1);
   for (let i = 0; i < 2; i++) {
     await refresh(page, demo);
-    await expect.poll(() => count(demo, '/api/get_events')).toBeGreaterThan(i + 1);
-    const changes = await page.evaluate(() => (globalThis as unknown as Probe).__storeChanges ?? 0);
-    await expect.poll(() => trailPoints(page)).toBe(1 + changes);
+    // The refresh dispatches the device groups, then the events: two store changes.
+    await expect.poll(() => page.evaluate(() => (globalThis as unknown as Probe).__storeChanges ?? 0)).toBe(2 * (i + 1));
+    await expect.poll(() => trailPoints(page)).toBe(1 + 2 * (i + 1));
   }
-  expect(await page.evaluate(() => (globalThis as unknown as Probe).__storeChanges)).toBe(4);
 });
 
 test('survives the device vanishing from the store and shows it again on a working map when it comes back', async ({ page, app, demo }) => {

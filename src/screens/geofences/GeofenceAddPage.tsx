@@ -2,7 +2,7 @@ import { IonBackButton, IonButtons, IonContent, IonHeader, IonInput, IonPage, Io
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useRouteOpening } from '../../arguments/useRouteArguments';
 import { useLocalizations } from '../../localization/AppLocalizations';
-import { CircleLayer, MapTypeLayer, MapViewHost, MarkersLayer, useMapView, type CircleOptions, type MapMarker, type MapView } from '../../platform/map';
+import { CircleLayer, MapTypeLayer, OwnLocationLayer, MapViewHost, MarkersLayer, useMapView, type CircleOptions, type MapMarker, type MapView } from '../../platform/map';
 import { APIService } from '../../services/APIService';
 import { showNoticeToast, showSuccessToast } from '../../widgets/toast';
 import { position, type LatLng } from '../CommonMethod';
@@ -13,17 +13,16 @@ import { circleFenceForm, MAX_RADIUS, MIN_RADIUS } from './fenceShape';
 import { FENCE_FILL_ARGB, INITIAL_REGION, MAP_FAILED } from './GeofencePage';
 import { mapZoom } from './mapZoom';
 import { useProgressDialogs } from './useProgressDialogs';
+import { useOwnPosition } from './useOwnPosition';
+import { usePageShown } from '../tracking/usePageShown';
 import './geofences.css';
 
 /** Route "/geofenceAdd": a circle fence placed by a tap on the map, named and sized in the form below. */
 export function GeofenceAddPage() {
   // Only the title comes from the argument, so a page opened without one still works.
   const { args, key } = useRouteOpening(isFenceArguments);
-  return (
-    <IonPage data-testid="geofence-add-page">
-      <GeofenceAddBody key={key} title={args?.title ?? ''} />
-    </IonPage>
-  );
+  const shown = usePageShown(key);
+  return <IonPage data-testid="geofence-add-page">{shown && <GeofenceAddBody key={key} title={args?.title ?? ''} />}</IonPage>;
 }
 
 function GeofenceAddBody({ title }: { title: string }) {
@@ -31,6 +30,7 @@ function GeofenceAddBody({ title }: { title: string }) {
   const progress = useProgressDialogs();
   const [mapType, setMapType] = useState<'normal' | 'satellite'>('normal');
   const [trafficEnabled, setTrafficEnabled] = useState(false);
+  const ownPosition = useOwnPosition();
   const [radius, setRadius] = useState(MIN_RADIUS);
   const [fenceCenter, setFenceCenter] = useState<LatLng | null>(null);
   const [placed, setPlaced] = useState<{ center: LatLng; icon: string } | null>(null);
@@ -80,6 +80,7 @@ function GeofenceAddBody({ title }: { title: string }) {
             onPlaced={setPlaced}
           />
           <MapTypeLayer mapType={mapType} traffic={trafficEnabled} />
+          <OwnLocationLayer position={ownPosition} />
         </MapViewHost>
         <FenceMapButtons
           style={{ top: 50, right: 5 }}

@@ -11,15 +11,18 @@ import { APIService } from '../../services/APIService';
 import { showNoticeToast, showSuccessToast } from '../../widgets/toast';
 import type { FenceArguments } from './FenceArguments';
 import { useProgressDialogs } from './useProgressDialogs';
+import { usePageShown } from '../tracking/usePageShown';
 import './geofences.css';
 
 /** Route "/geofenceList": every geofence of the account, whatever device it was opened for. */
 export function GeofenceListPage() {
   // Only the title comes from the argument, so a page opened without one still works.
   const { args, key } = useRouteOpening(isReportArguments);
+  // Left by going back, the body ends: no late answer reloads the list or shows a toast.
+  const shown = usePageShown(key);
   return (
     <IonPage data-testid="geofence-list-page">
-      <GeofenceListBody key={key} title={typeof args?.deviceName === 'string' ? args.deviceName : ''} />
+      {shown && <GeofenceListBody key={key} title={typeof args?.deviceName === 'string' ? args.deviceName : ''} />}
     </IonPage>
   );
 }

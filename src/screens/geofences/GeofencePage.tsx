@@ -3,7 +3,7 @@ import { useEffect, useMemo, useState } from 'react';
 import { useRouteOpening } from '../../arguments/useRouteArguments';
 import { recordText } from '../../model/DeviceRecord';
 import type { Geofence } from '../../model/Geofence';
-import { CircleLayer, MapTypeLayer, MapViewHost, MarkersLayer, PolylineLayer, useMapView, type CircleOptions, type MapMarker, type PolylineOptions } from '../../platform/map';
+import { CircleLayer, MapTypeLayer, OwnLocationLayer, MapViewHost, MarkersLayer, PolylineLayer, useMapView, type CircleOptions, type MapMarker, type PolylineOptions } from '../../platform/map';
 import type { LatLng } from '../CommonMethod';
 import { MissingArgumentsPage } from '../MissingArgumentsPage';
 import { FenceMapButtons } from './FenceMapButtons';
@@ -11,6 +11,8 @@ import { isFenceArguments } from './FenceArguments';
 import { fenceLabelIcon } from './fenceLabel';
 import { fenceKind, readCircle, readPolygon } from './fenceShape';
 import { mapZoom } from './mapZoom';
+import { useOwnPosition } from './useOwnPosition';
+import { usePageShown } from '../tracking/usePageShown';
 import './geofences.css';
 
 /** Shown where a map should be when the phone cannot draw one. */
@@ -23,17 +25,15 @@ export const INITIAL_REGION = { target: { lat: 0, lng: 0 }, zoom: mapZoom(3), be
 /** Route "/geofence": one fence on the map, a circle with its name label or a polygon outline. */
 export function GeofencePage() {
   const { args, key } = useRouteOpening(isFenceArguments);
+  const shown = usePageShown(key);
   if (!args) return <MissingArgumentsPage />;
-  return (
-    <IonPage data-testid="geofence-page">
-      <GeofenceBody key={key} fence={args.fence} />
-    </IonPage>
-  );
+  return <IonPage data-testid="geofence-page">{shown && <GeofenceBody key={key} fence={args.fence} />}</IonPage>;
 }
 
 function GeofenceBody({ fence }: { fence: Geofence }) {
   const [mapType, setMapType] = useState<'normal' | 'satellite'>('normal');
   const [trafficEnabled, setTrafficEnabled] = useState(false);
+  const ownPosition = useOwnPosition();
   const name = fence.name ?? '';
   const [mapFailed, setMapFailed] = useState(false);
   const kind = fenceKind(fence);
@@ -56,6 +56,7 @@ function GeofenceBody({ fence }: { fence: Geofence }) {
         <MapViewHost className="fence-map" data-testid="geofence-map" options={options} onError={() => setMapFailed(true)}>
           <FenceDrawing fence={fence} polygon={polygon} circle={circle} />
           <MapTypeLayer mapType={mapType} traffic={trafficEnabled} />
+          <OwnLocationLayer position={ownPosition} />
         </MapViewHost>
         <FenceMapButtons
           style={{ top: 10, right: 10 }}
