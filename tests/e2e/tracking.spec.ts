@@ -207,6 +207,7 @@ test('the panel: status, address lookup reset by a new position, map type, traff
   await expect(panel.getByTestId('track-time')).toHaveText(String(rec.time));
   await expect(panel.getByTestId('track-sensor-tile').first()).toBeVisible();
 
+
   await expect(panel.getByTestId('track-address-text')).toHaveText('Show Address');
   await panel.getByTestId('track-address').click();
   await expect(panel.getByTestId('track-address-text')).not.toHaveText(/Show Address|Loading/);
@@ -244,6 +245,21 @@ test('the panel: status, address lookup reset by a new position, map type, traff
   await expect(commandDialog).toBeVisible();
   await commandDialog.getByTestId('command-cancel').click();
   await expect(commandDialog).toBeHidden();
+
+  // Collapsed at 0.2 of the screen height; dragged up it opens to 0.45 and the map moves up by 0.7 of the travel.
+  const sliding = shown(page).getByTestId('track-sliding-panel');
+  const vh = page.viewportSize()!.height;
+  await expect.poll(async () => vh - (await sliding.boundingBox())!.y).toBeCloseTo(vh * 0.2, 0);
+  await page.mouse.move(195, vh - vh * 0.2 + 8);
+  await page.mouse.down();
+  await page.mouse.move(195, vh - vh * 0.45, { steps: 10 });
+  await page.mouse.up();
+
+  await expect(sliding).toHaveAttribute('data-open', 'true');
+  await expect.poll(async () => vh - (await sliding.boundingBox())!.y).toBeCloseTo(vh * 0.45, 0);
+  const lift = await shown(page).locator('.sliding-panel-body').evaluate((el) => new DOMMatrix(getComputedStyle(el).transform).m42);
+  expect(lift).toBeCloseTo(-vh * 0.25 * 0.7, 0);
+  await app.shot('tracking-panel-open');
 
   await panel.getByTestId('track-history').click();
   const periodDialog = page.locator('ion-modal[data-testid="period-dialog"]:not(.overlay-hidden)');

@@ -26,43 +26,44 @@ export function SlidingPanel({ minHeight, maxHeight, parallax, panel, body, test
     if (travel === 0) setOpenness(0);
   }, [travel]);
 
+  // Moves are followed on the window: the panel's own handlers miss them once another part of the
+  // page has taken the pointer.
   const onPointerDown = useCallback(
     (e: React.PointerEvent<HTMLDivElement>) => {
       if (travel === 0 || (e.pointerType === 'mouse' && e.button !== 0)) return;
-      drag.current = { id: e.pointerId, startY: e.clientY, start: openness, moved: false, lastY: e.clientY, lastT: e.timeStamp, v: 0 };
+      const d = { id: e.pointerId, startY: e.clientY, start: openness, moved: false, lastY: e.clientY, lastT: e.timeStamp, v: 0 };
+      drag.current = d;
+      const move = (ev: PointerEvent) => {
+        if (ev.pointerId !== d.id || drag.current !== d) return;
+        const dy = ev.clientY - d.startY;
+        if (!d.moved) {
+          if (Math.abs(dy) < 6) return;
+          d.moved = true;
+          setDragging(true);
+        }
+        const dt = Math.max(1, ev.timeStamp - d.lastT);
+        d.v = (ev.clientY - d.lastY) / dt;
+        d.lastY = ev.clientY;
+        d.lastT = ev.timeStamp;
+        setOpenness(Math.min(1, Math.max(0, d.start - dy / travel)));
+      };
+      const end = (ev: PointerEvent) => {
+        if (ev.pointerId !== d.id) return;
+        window.removeEventListener('pointermove', move);
+        window.removeEventListener('pointerup', end);
+        window.removeEventListener('pointercancel', end);
+        if (drag.current === d) drag.current = null;
+        if (!d.moved) return;
+        setDragging(false);
+        // A flick decides by its direction, a slow drag by how far it got.
+        setOpenness((o) => (Math.abs(d.v) > 0.4 ? (d.v < 0 ? 1 : 0) : o >= 0.5 ? 1 : 0));
+      };
+      window.addEventListener('pointermove', move);
+      window.addEventListener('pointerup', end);
+      window.addEventListener('pointercancel', end);
     },
     [openness, travel],
   );
-
-  const onPointerMove = useCallback(
-    (e: React.PointerEvent<HTMLDivElement>) => {
-      const d = drag.current;
-      if (!d || d.id !== e.pointerId) return;
-      const dy = e.clientY - d.startY;
-      if (!d.moved) {
-        if (Math.abs(dy) < 6) return;
-        d.moved = true;
-        setDragging(true);
-        e.currentTarget.setPointerCapture(e.pointerId);
-      }
-      const dt = Math.max(1, e.timeStamp - d.lastT);
-      d.v = (e.clientY - d.lastY) / dt;
-      d.lastY = e.clientY;
-      d.lastT = e.timeStamp;
-      setOpenness(Math.min(1, Math.max(0, d.start - dy / travel)));
-    },
-    [travel],
-  );
-
-  const onPointerEnd = useCallback((e: React.PointerEvent<HTMLDivElement>) => {
-    const d = drag.current;
-    if (!d || d.id !== e.pointerId) return;
-    drag.current = null;
-    if (!d.moved) return;
-    setDragging(false);
-    // A flick decides by its direction, a slow drag by how far it got.
-    setOpenness((o) => (Math.abs(d.v) > 0.4 ? (d.v < 0 ? 1 : 0) : o >= 0.5 ? 1 : 0));
-  }, []);
 
   const shown = minHeight + openness * travel;
   const transition = dragging ? 'none' : 'transform 250ms ease-out';
@@ -80,9 +81,6 @@ export function SlidingPanel({ minHeight, maxHeight, parallax, panel, body, test
         data-testid={testId ? `${testId}-panel` : undefined}
         data-open={openness === 1}
         onPointerDown={onPointerDown}
-        onPointerMove={onPointerMove}
-        onPointerUp={onPointerEnd}
-        onPointerCancel={onPointerEnd}
       >
         {panel}
       </div>
