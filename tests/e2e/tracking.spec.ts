@@ -48,6 +48,8 @@ async function openTracking(page: Page, app: AppDriver, demo: DemoServer, id: nu
   // The home shell's first load fills the store before the screen opens.
   await page.waitForFunction(() => !!(globalThis as unknown as Probe).__store);
   await expect.poll(() => count(demo, '/api/get_devices')).toBeGreaterThan(0);
+  // ... and its events, when the server has any, so the first load makes no store change after the screen opens.
+  if (!demo.scenario().noEvents) await page.waitForFunction(() => ((globalThis as unknown as { __store: { getState(): { events: unknown[] } } }).__store.getState().events.length ?? 0) > 0);
   const rec = deviceOf(demo, id);
   await page.waitForFunction(() => typeof (window as unknown as { __testNavigate?: unknown }).__testNavigate === 'function');
   // Counts the store changes after the screen opens; the state it opens with gives the first trail point.
