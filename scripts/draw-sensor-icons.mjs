@@ -297,6 +297,7 @@ const icons = {
   satellites: icon('#3949ab', satellite, [['#3949ab', satelliteCuts]]),
   gps: icon('#3949ab', gpsPin),
   odometer: icon('#00897b', odometer, odometerDigits.map((s) => [W, s])),
+  'total-distance': icon('#00897b', odometer, odometerDigits.map((s) => [W, s])),
   speed: icon('#0d9ddb', speedometer),
   ignition: icon('#fb8c00', power),
 };

@@ -857,9 +857,23 @@ class MapLibreView implements MapView {
     else void this.ready.then(apply, () => undefined);
   }
 
-  /** Current base switches, for tests. */
-  get baseState(): { mapType: MapType; traffic: boolean } {
-    return { mapType: this.mapType, traffic: this.traffic };
+  getPolylines(): ReadonlyMap<string, PolylineOptions> {
+    return this.lines;
+  }
+  getCircles(): ReadonlyMap<string, CircleOptions> {
+    return this.circles;
+  }
+  getPolygons(): ReadonlyMap<string, PolygonOptions> {
+    return this.polygons;
+  }
+  getMapType(): MapType {
+    return this.mapType;
+  }
+  isTrafficEnabled(): boolean {
+    return this.traffic;
+  }
+  getOwnLocation(): LatLng | null {
+    return this.ownLocation;
   }
 
   setOwnLocation(position: LatLng | null): void {
@@ -893,7 +907,7 @@ class MapLibreView implements MapView {
     this.nav = null;
     if (!this.compass && !this.zoomButtons) return;
     this.nav = new NavigationControl({ showCompass: this.compass, showZoom: this.zoomButtons, visualizePitch: false });
-    this.map.addControl(this.nav, 'bottom-right');
+    this.map.addControl(this.nav, 'top-left');
   }
 }
 

@@ -151,6 +151,14 @@ export interface MapView {
   setPolygon(polygon: PolygonOptions): void;
   removePolygon(id: string): void;
 
+  /** What the view draws now (for layers that diff, and for tests). */
+  getPolylines(): ReadonlyMap<string, PolylineOptions>;
+  getCircles(): ReadonlyMap<string, CircleOptions>;
+  getPolygons(): ReadonlyMap<string, PolygonOptions>;
+  getMapType(): MapType;
+  isTrafficEnabled(): boolean;
+  getOwnLocation(): LatLng | null;
+
   setMapType(type: MapType): void;
   setTrafficEnabled(on: boolean): void;
   /** The phone's position as a dot; null hides it. */

@@ -1,0 +1,368 @@
+import type { Page } from '@playwright/test';
+import { readFileSync } from 'node:fs';
+import type { DemoServer } from '../../demo-server/server';
+import { test, expect } from './fixtures';
+
+const en = JSON.parse(readFileSync('public/assets/lang/en.json', 'utf8')) as Record<string, string>;
+
+interface LatLng {
+  lat: number;
+  lng: number;
+}
+interface Probe {
+  __maps?: Record<
+    string,
+    {
+      getMarkers(group?: string): Map<string, { position: LatLng; label?: { text: string } }>;
+      getPolylines(): Map<string, { points: LatLng[] }>;
+      getZoom(): number;
+      getCamera(): { target: LatLng; zoom: number };
+      moveCamera(c: { target?: LatLng; zoom?: number }): void;
+      project(p: LatLng): { x: number; y: number };
+      getMapType(): string;
+      isTrafficEnabled(): boolean;
+      whenIdle(): Promise<void>;
+    }
+  >;
+  __testLaunched?: string[];
+  __testCannotOpen?: string[];
+  __store?: { dispatch(a: unknown): void };
+}
+
+const active = (d: Record<string, unknown>) => String((d.device_data as { active?: unknown } | undefined)?.active) === '1';
+const hasPosition = (d: Record<string, unknown>) => d.lat !== null && d.lat !== '' && Number.isFinite(Number(d.lat)) && Number.isFinite(Number(d.lng));
+const drawn = (demo: DemoServer) =>
+  demo
+    .devices()
+    .filter((d) => active(d) && hasPosition(d))
+    .map((d) => String(d.id))
+    .sort();
+
+async function markers(page: Page): Promise<string[]> {
+  return page.evaluate(() => [...((globalThis as unknown as Probe).__maps?.live?.getMarkers('devices').keys() ?? [])].sort());
+}
+
+async function labels(page: Page): Promise<number> {
+  return page.evaluate(() => [...((globalThis as unknown as Probe).__maps?.live?.getMarkers('devices').values() ?? [])].filter((m) => m.label).length);
+}
+
+async function trailLength(page: Page): Promise<number> {
+  return page.evaluate(() => (globalThis as unknown as Probe).__maps?.live?.getPolylines().get('poly')?.points.length ?? 0);
+}
+
+const zoom = (page: Page) => page.evaluate(() => (globalThis as unknown as Probe).__maps!.live.getZoom());
+
+/** The store refresh the home shell runs every 10 seconds, now. */
+async function refresh(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    const server = localStorage.getItem('test.defaultServer');
+    const hash = localStorage.getItem('CapacitorStorage.user_api_hash') ?? '';
+    const res = await fetch(`${server}/api/get_devices?user_api_hash=${encodeURIComponent(hash)}&lang=en`);
+    const groups = JSON.parse((await res.text()).replace(/\uFEFF/g, '')) as unknown[];
+    (globalThis as unknown as Probe).__store!.dispatch({ type: 'UpdateDeviceAction', devices: groups });
+  });
+}
+
+async function openMap(page: Page, app: { open(p: string, o: object): Promise<void> }, demo: DemoServer): Promise<void> {
+  await app.open('/home', { signedIn: true });
+  await expect.poll(() => markers(page)).toEqual(drawn(demo));
+  await page.evaluate(() => (globalThis as unknown as Probe).__maps!.live.whenIdle());
+}
+
+/** Taps the device's icon where the map draws it (its bottom centre stands on the position). */
+async function tapMarker(page: Page, id: string, atZoom = 10): Promise<void> {
+  const point = await page.evaluate(
+    async ({ id, atZoom }) => {
+      const v = (globalThis as unknown as Probe).__maps!.live;
+      const m = v.getMarkers('devices').get(id)!;
+      v.moveCamera({ target: m.position, zoom: atZoom });
+      await v.whenIdle();
+      const p = v.project(m.position);
+      const box = document.querySelector('[data-testid="live-map"]')!.getBoundingClientRect();
+      return { x: box.left + p.x, y: box.top + p.y - 12 };
+    },
+    { id, atZoom },
+  );
+  await page.mouse.click(point.x, point.y);
+}
+
+/** Puts every device but the given ones far from each other so a tap hits one icon only. */
+function spread(demo: DemoServer, ids: number[]): void {
+  ids.forEach((id, i) => demo.setDevice(id, { lat: -40 + i * 20, lng: -150 + i * 30 }));
+}
+
+function firstDrawn(demo: DemoServer, n = 1): number[] {
+  return drawn(demo)
+    .slice(0, n)
+    .map(Number);
+}
+
+test.describe('markers', () => {
+  test('match the active devices; switching one off removes it at once and clears its box after the refresh', async ({ app, page, demo }) => {
+    await openMap(page, app, demo);
+    expect(await labels(page)).toBe(drawn(demo).length);
+    const [id] = firstDrawn(demo);
+    await page.getByTestId('map-menu').click();
+    const box = page.getByTestId(`drawer-active-${id}`);
+    await expect(box).toBeChecked();
+    // Hold the refresh so the marker's removal is seen before it.
+    let release = () => {};
+    const held = new Promise<void>((r) => (release = r));
+    await page.route('**/api/get_devices*', async (route) => {
+      await held;
+      await route.continue();
+    });
+    await box.click();
+    await expect.poll(() => markers(page)).not.toContain(String(id));
+    await expect(box).toBeChecked();
+    release();
+    await expect(box).not.toBeChecked();
+    await page.unroute('**/api/get_devices*');
+    expect(active(demo.devices().find((d) => d.id === id)!)).toBe(false);
+    await app.shot('live-map-drawer');
+    await box.click();
+    await expect(box).toBeChecked();
+    await expect.poll(() => markers(page)).toContain(String(id));
+  });
+
+  test('labels switched off stay off through refreshes and late icons; switched on they all come back', async ({ app, page, demo }) => {
+    await openMap(page, app, demo);
+    await page.getByTestId('map-names').click();
+    await expect.poll(() => labels(page)).toBe(0);
+    await app.shot('live-map-labels-off');
+    demo.tick();
+    await refresh(page);
+    await page.waitForTimeout(200);
+    expect(await labels(page)).toBe(0);
+    await page.getByTestId('map-names').click();
+    await expect.poll(() => labels(page)).toBe(drawn(demo).length);
+    // A step whose new icon lands after the labels went off again draws no labels.
+    const [id] = firstDrawn(demo);
+    demo.setDevice(id, { icon_type: 'icon', icon: { path: 'assets/images/arrow-blue.png?late=1' } });
+    let release = () => {};
+    const held = new Promise<void>((r) => (release = r));
+    await page.route('**/*late=1*', async (route) => {
+      await held;
+      await route.continue();
+    });
+    await refresh(page);
+    await page.getByTestId('map-names').click();
+    await expect.poll(() => labels(page)).toBe(0);
+    release();
+    await page.waitForTimeout(500);
+    expect(await labels(page)).toBe(0);
+    await page.unroute('**/*late=1*');
+  });
+});
+
+test.describe('selection', () => {
+  test('a marker tap zooms to 16 from zoom 10, fills the panel and the address; a map tap hides the panel, the back arrow shows all', async ({ app, page, demo }) => {
+    const ids = firstDrawn(demo, 3);
+    spread(demo, ids);
+    await openMap(page, app, demo);
+    const rec = demo.devices().find((d) => d.id === ids[0])!;
+    await tapMarker(page, String(ids[0]), 10);
+    await expect(page.getByTestId('map-title')).toHaveText(String(rec.name));
+    await expect.poll(() => zoom(page)).toBeCloseTo(16, 5);
+    const panel = page.getByTestId('selected-device-panel');
+    await expect(panel).toBeVisible();
+    await expect(page.getByTestId('panel-name')).toHaveText(String(rec.name));
+    await expect(page.getByTestId('panel-address')).not.toHaveText(/Loading/);
+    await expect(page.getByTestId('map-fence')).toBeVisible();
+    await app.shot('live-map-panel-collapsed');
+    // Drag the panel open.
+    const handle = await panel.boundingBox();
+    await page.mouse.move(handle!.x + 50, handle!.y + 10);
+    await page.mouse.down();
+    await page.mouse.move(handle!.x + 50, handle!.y - 300, { steps: 8 });
+    await page.mouse.up();
+    await expect(page.getByTestId('sliding-panel').locator('.sliding-panel')).toHaveAttribute('data-open', 'true');
+    await app.shot('live-map-panel-open');
+    // A tap on open water far from the pins, above the open panel.
+    await page.evaluate(async () => {
+      const v = (globalThis as unknown as Probe).__maps!.live;
+      v.moveCamera({ target: { lat: 0, lng: 60 }, zoom: 3 });
+      await v.whenIdle();
+    });
+    await page.mouse.click(195, 250);
+    await expect(page.getByTestId('map-fence')).toBeHidden();
+    await expect(page.getByTestId('map-title')).toHaveText(String(rec.name));
+    await page.getByTestId('map-back').click();
+    await expect(page.getByTestId('map-title')).toHaveText(en.map);
+    await expect(app.toast()).toContainText(en.showingAllDevices);
+  });
+
+  test('at zoom 15 a marker tap moves to zoom 14; the drawer search is case-blind and picks at zoom 14', async ({ app, page, demo }) => {
+    const ids = firstDrawn(demo, 2);
+    spread(demo, ids);
+    await openMap(page, app, demo);
+    await tapMarker(page, String(ids[0]), 15);
+    await expect.poll(() => zoom(page)).toBeCloseTo(14, 5);
+    const target = demo.devices().find((d) => d.id === ids[1])!;
+    const name = String(target.name);
+    await page.getByTestId('map-menu').click();
+    await page.getByTestId('drawer-search').fill(name.slice(1, 4).toLowerCase());
+    await expect(page.getByTestId(`drawer-card-${ids[1]}`)).toBeVisible();
+    await page.getByTestId('drawer-search').fill('no such device at all');
+    await expect(page.locator('.drawer-card')).toHaveCount(0);
+    await page.getByTestId('drawer-search-clear').click();
+    await expect(page.locator('.drawer-card').first()).toBeVisible();
+    await page.getByTestId('drawer-search').fill(name.toUpperCase());
+    await page.getByTestId(`drawer-card-${ids[1]}`).click();
+    await expect(page.getByTestId('map-drawer')).toHaveAttribute('data-open', 'false');
+    await expect(page.getByTestId('map-title')).toHaveText(name);
+    await expect.poll(() => zoom(page)).toBeCloseTo(14, 5);
+  });
+
+  test('the trail grows one point per refresh and starts afresh for another device', async ({ app, page, demo }) => {
+    const ids = firstDrawn(demo, 2);
+    spread(demo, ids);
+    await openMap(page, app, demo);
+    await tapMarker(page, String(ids[0]));
+    await expect.poll(() => trailLength(page)).toBe(1);
+    await refresh(page);
+    await expect.poll(() => trailLength(page)).toBe(2);
+    demo.setDevice(ids[0], { lat: -39.9, lng: -149.9 });
+    await refresh(page);
+    await expect.poll(() => trailLength(page)).toBe(3);
+    await page.getByTestId('map-menu').click();
+    await page.getByTestId(`drawer-card-${ids[1]}`).click();
+    await expect.poll(() => trailLength(page)).toBe(1);
+  });
+
+  test('an address answer for a device no longer selected is dropped', async ({ app, page, demo }) => {
+    const ids = firstDrawn(demo, 2);
+    spread(demo, ids);
+    await openMap(page, app, demo);
+    let release = () => {};
+    const held = new Promise<void>((r) => (release = r));
+    let first = true;
+    await page.route('**/api/geo_address*', async (route) => {
+      if (first) {
+        first = false;
+        await held;
+        await route.fulfill({ status: 200, body: 'LATE ADDRESS OF THE FIRST DEVICE' });
+        return;
+      }
+      await route.continue();
+    });
+    await tapMarker(page, String(ids[0]));
+    await page.getByTestId('map-menu').click();
+    await page.getByTestId(`drawer-card-${ids[1]}`).click();
+    await expect(page.getByTestId('panel-address')).not.toHaveText(/Loading/);
+    const second = await page.getByTestId('panel-address').textContent();
+    release();
+    await page.waitForTimeout(300);
+    await expect(page.getByTestId('panel-address')).toHaveText(second ?? '');
+  });
+});
+
+test.describe('show all and map switches', () => {
+  test('show all fits a lone device; with none the camera stays and the toast still shows', async ({ app, page, demo }) => {
+    const [keep, ...rest] = drawn(demo).map(Number);
+    for (const id of rest) demo.setDevice(id, { device_data: { ...(demo.devices().find((d) => d.id === id)!.device_data as object), active: '0' } });
+    await openMap(page, app, demo);
+    await page.getByTestId('map-refresh').click();
+    await expect(app.toast()).toContainText(en.showingAllDevices);
+    const rec = demo.devices().find((d) => d.id === keep)!;
+    await expect
+      .poll(() => page.evaluate(() => (globalThis as unknown as Probe).__maps!.live.getCamera().target))
+      .toEqual({ lat: expect.closeTo(Number(rec.lat), 4), lng: expect.closeTo(Number(rec.lng), 4) });
+    expect(await zoom(page)).toBeGreaterThan(14);
+    // Now none: switch the last one off in the drawer.
+    await page.getByTestId('map-menu').click();
+    await page.getByTestId(`drawer-active-${keep}`).click();
+    await expect.poll(() => markers(page)).toEqual([]);
+    await page.getByTestId('map-drawer-backdrop').click({ position: { x: 360, y: 300 } });
+    const before = await page.evaluate(() => (globalThis as unknown as Probe).__maps!.live.getCamera());
+    await page.getByTestId('map-refresh').click();
+    await expect(app.toast().last()).toContainText(en.showingAllDevices);
+    await page.waitForTimeout(600);
+    expect(await page.evaluate(() => (globalThis as unknown as Probe).__maps!.live.getCamera())).toEqual(before);
+  });
+
+  test('the map-type button switches normal and hybrid; the traffic button turns green while on', async ({ app, page, demo }) => {
+    await openMap(page, app, demo);
+    const view = () => page.evaluate(() => [(globalThis as unknown as Probe).__maps!.live.getMapType(), (globalThis as unknown as Probe).__maps!.live.isTrafficEnabled()]);
+    expect(await view()).toEqual(['normal', false]);
+    await page.getByTestId('map-type').click();
+    await page.getByTestId('map-traffic').click();
+    expect(await view()).toEqual(['hybrid', true]);
+    await expect(page.getByTestId('map-traffic')).toHaveCSS('background-color', 'rgb(76, 175, 80)');
+    await expect(page.getByTestId('map-type')).toHaveCSS('background-color', 'rgb(13, 157, 219)');
+    await page.evaluate(() => (globalThis as unknown as Probe).__maps!.live.whenIdle());
+    await app.shot('live-map-hybrid');
+    // The markers survive the switch: it is a layer change, not a new style.
+    expect(await markers(page)).toEqual(drawn(demo));
+    await page.getByTestId('map-traffic').click();
+    await page.getByTestId('map-type').click();
+    expect(await view()).toEqual(['normal', false]);
+    await expect(page.getByTestId('map-traffic')).toHaveCSS('background-color', 'rgb(13, 157, 219)');
+  });
+});
+
+test.describe('selected device actions', () => {
+  async function selectFirst(page: Page, app: { open(p: string, o: object): Promise<void> }, demo: DemoServer): Promise<Record<string, unknown>> {
+    const ids = firstDrawn(demo, 1);
+    spread(demo, ids);
+    demo.setDevice(ids[0], { lat: 52.5, lng: 13.4 });
+    await openMap(page, app, demo);
+    await page.getByTestId('map-menu').click();
+    await page.getByTestId(`drawer-card-${ids[0]}`).click();
+    return demo.devices().find((d) => d.id === ids[0])!;
+  }
+
+  test('the speed-dial entries push the month reports with the selected device', async ({ app, page, demo }) => {
+    const rec = await selectFirst(page, app, demo);
+    const now = new Date();
+    const pad = (n: number) => String(n).padStart(2, '0');
+    const from = `${now.getFullYear()}-${pad(now.getMonth() + 1)}-01`;
+    const next = new Date(now.getFullYear(), now.getMonth() + 1, 1);
+    const to = `${next.getFullYear()}-${pad(next.getMonth() + 1)}-01`;
+    for (const [code, path] of [
+      [2, '/reportGeneralInfoMerged'],
+      [49, '/reportDayWise'],
+    ] as const) {
+      await page.getByTestId('speed-dial-main').click();
+      await page.getByTestId(`dial-${code}`).click();
+      await page.waitForURL(`**${path}`);
+      const state = await page.evaluate(() => (history.state as { usr?: unknown }).usr);
+      expect(state).toEqual({ deviceId: rec.id, fromDate: from, fromTime: '00:00:00', toDate: to, toTime: '00:00:00', deviceName: rec.name, reportType: code });
+      await page.goBack();
+      await page.waitForURL('**/home');
+    }
+  });
+
+  test('directions and street view open links built from the position', async ({ app, page, demo }) => {
+    await selectFirst(page, app, demo);
+    const launched = () => page.evaluate(() => (globalThis as unknown as Probe).__testLaunched ?? []);
+    await page.getByTestId('panel-directions').click();
+    await expect.poll(launched).toContain('comgooglemaps://?saddr=&daddr=52.5,13.4&directionsmode=driving');
+    await page.getByTestId('map-street-view').click();
+    await expect.poll(launched).toContain('http://maps.google.com/maps?q=&layer=c&cbll=52.5,13.4');
+    await page.evaluate(() => ((globalThis as unknown as Probe).__testCannotOpen = ['comgooglemaps:']));
+    await page.getByTestId('panel-directions').click();
+    await expect.poll(launched).toContain('https://maps.apple.com/?q=52.5,13.4');
+    expect(app.consoleLines.some((l) => l.includes('Could not launch comgooglemaps://'))).toBe(true);
+    await page.evaluate(() => localStorage.setItem('test.platform', 'android'));
+    await page.getByTestId('panel-directions').click();
+    await expect.poll(launched).toContain('https://www.google.com/maps/search/?api=1&query=52.5%2C13.4');
+  });
+
+  test('the quick geofence says added only when the server accepts it', async ({ app, page, demo }) => {
+    const rec = await selectFirst(page, app, demo);
+    await page.getByTestId('map-fence').click();
+    await expect(app.toast()).toContainText(en.fenceAddedSuccessfully);
+    const sent = demo.requests.filter((r) => r.path === '/api/add_geofence');
+    expect(sent).toHaveLength(1);
+    const form = new URLSearchParams(sent[0].body);
+    expect([...form.keys()]).toEqual(['name', 'polygon_color', 'polygon', 'type', 'center', 'radius']);
+    expect(form.get('center')).toBe(JSON.stringify({ lat: String(rec.lat), lng: String(rec.lng) }));
+    expect(form.get('radius')).toBe('200');
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    demo.setScenario({ failing: { add_geofence: 500 } });
+    await page.getByTestId('map-fence').click();
+    await expect(app.toast().last()).toContainText(en.errorMsg);
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+  });
+});
