@@ -13,7 +13,10 @@ interface View {
   project(p: { lat: number; lng: number }): { x: number; y: number };
   getMarkers(group?: string): Map<string, { id: string; position: { lat: number; lng: number }; anchor?: number[] }>;
   whenIdle(): Promise<void>;
-  baseState: { mapType: string; traffic: boolean };
+  getMapType(): string;
+  isTrafficEnabled(): boolean;
+  getCircles(): Map<string, { id: string; center: { lat: number; lng: number }; radiusMeters: number; fillColor: number; strokeColor: number; strokeWidth: number }>;
+  getPolylines(): Map<string, { id: string; points: { lat: number; lng: number }[]; color: number; width: number }>;
 }
 interface Probe {
   __maps?: Record<string, View>;
@@ -92,6 +95,9 @@ for (const [what, radius] of [
     const c = (await camera(page))!;
     expect([c.target.lat, c.target.lng]).toEqual([center.lat, center.lng]);
     await expect.poll(() => page.evaluate(() => [...(globalThis as unknown as Probe).__maps!.geofence.getMarkers('fence-label').values()].map((m) => [m.id, m.position, m.anchor]))).toEqual([['7', center, [0.5, 1]]]);
+    await expect
+      .poll(() => page.evaluate(() => [...(globalThis as unknown as Probe).__maps!.geofence.getCircles().values()]))
+      .toEqual([{ id: '7', center, radiusMeters: 200, fillColor: 0x40189ad3, strokeColor: 0, strokeWidth: 2, zIndex: 0 }]);
     // Inside the radius the fill shows over the land; just outside it the land is bare. East, west and south
     // (the label stands to the north).
     const inside = [90, 180, 270].map((b) => destination(center, 170, b));
@@ -136,6 +142,9 @@ test('a polygon fence is drawn as a line through its vertices without a closing 
   expect([c.target.lat, c.target.lng]).toEqual([vertices[0].lat, vertices[0].lng]);
   const mid = (a: { lat: number; lng: number }, b: { lat: number; lng: number }) => ({ lat: (a.lat + b.lat) / 2, lng: (a.lng + b.lng) / 2 });
   const colours = await coloursAt(page, [mid(vertices[0], vertices[1]), mid(vertices[1], vertices[2]), mid(vertices[2], vertices[3]), mid(vertices[3], vertices[0])]);
+  expect(await page.evaluate(() => [...(globalThis as unknown as Probe).__maps!.geofence.getPolylines().values()])).toEqual([
+    { id: 'poly', points: vertices, color: 0xff69f0ae, width: 6, zIndex: 0 },
+  ]);
   const green = [0x69, 0xf0, 0xae];
   expect(colours.map((col) => near(col, green, 30))).toEqual([true, true, true, false]);
   await expect(page.getByTestId('fence-notice')).toHaveCount(0);
@@ -160,7 +169,11 @@ for (const [what, patch] of [
 
 test('the map-type and traffic buttons switch the map', async ({ page, app }) => {
   await openFence(page, app, fence({ radius: 200, center: { lat: 40.4, lng: -3.7 } }));
-  const state = () => page.evaluate(() => (globalThis as unknown as Probe).__maps!.geofence.baseState);
+  const state = () =>
+    page.evaluate(() => {
+      const v = (globalThis as unknown as Probe).__maps!.geofence;
+      return { mapType: v.getMapType(), traffic: v.isTrafficEnabled() };
+    });
   await page.getByTestId('fence-button-map-type').click();
   await expect.poll(state).toEqual({ mapType: 'satellite', traffic: false });
   await page.getByTestId('fence-button-traffic').click();

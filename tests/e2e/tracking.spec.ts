@@ -16,7 +16,9 @@ interface Probe {
       getCamera(): Camera;
       moveCamera(c: Partial<Camera>): void;
       getMarkers(group?: string): Map<string, { id: string; position: { lat: number; lng: number }; rotation?: number; anchor?: number[] }>;
-      baseState: { mapType: string; traffic: boolean };
+      getMapType(): string;
+      isTrafficEnabled(): boolean;
+      getPolylines(): Map<string, { points: { lat: number; lng: number }[]; color: number; width: number }>;
     }
   >;
   __store?: { subscribe(cb: () => void): () => void };
@@ -95,6 +97,10 @@ test('follows a moving device across refreshes with its trail, back at the zoom 
   await expectCameraAt(page, 40.001, -3.701, START_ZOOM);
   await expect.poll(() => trailPoints(page)).toBe(2);
   expect((await markers(page)).map((x) => [x.position, x.rotation])).toEqual([[{ lat: 40.001, lng: -3.701 }, 45]]);
+  // The trail line holds the positions received, oldest first, in the trail's green at width 6.
+  await expect
+    .poll(() => page.evaluate(() => (globalThis as unknown as Probe).__maps!.tracking.getPolylines().get('poly')))
+    .toEqual({ id: 'poly', points: [{ lat: Number(rec.lat), lng: Number(rec.lng) }, { lat: 40.001, lng: -3.701 }], color: 0xff69f0ae, width: 6, zIndex: 0 });
 
   // The user zooms out and pans away, turning the map: the next refresh brings it back, north up, at the user's zoom.
   await page.evaluate(() => (globalThis as unknown as Probe).__maps!.tracking.moveCamera({ target: { lat: 10, lng: 10 }, zoom: 11, bearing: 30 }));
@@ -226,21 +232,21 @@ test('the panel: status, address lookup reset by a new position, map type, traff
   const typeButton = shown(page).getByTestId('track-button-map-type');
   await expect(typeButton).toHaveCSS('background-color', 'rgb(13, 157, 219)');
   await typeButton.click();
-  await expect.poll(() => page.evaluate(() => (globalThis as unknown as Probe).__maps!.tracking.baseState.mapType)).toBe('hybrid');
+  await expect.poll(() => page.evaluate(() => (globalThis as unknown as Probe).__maps!.tracking.getMapType())).toBe('hybrid');
   await expect(typeButton).toHaveCSS('background-color', 'rgb(13, 157, 219)');
   await expect(typeButton).toHaveCSS('color', 'rgb(255, 255, 255)');
   await typeButton.click();
-  await expect.poll(() => page.evaluate(() => (globalThis as unknown as Probe).__maps!.tracking.baseState.mapType)).toBe('normal');
+  await expect.poll(() => page.evaluate(() => (globalThis as unknown as Probe).__maps!.tracking.getMapType())).toBe('normal');
   await expect(typeButton).toHaveCSS('background-color', 'rgb(255, 255, 255)');
   await expect(typeButton).toHaveCSS('color', 'rgb(13, 157, 219)');
 
   const traffic = shown(page).getByTestId('track-button-traffic');
   await traffic.click();
   await expect(traffic).toHaveCSS('background-color', 'rgb(76, 175, 80)');
-  await expect.poll(() => page.evaluate(() => (globalThis as unknown as Probe).__maps!.tracking.baseState.traffic)).toBe(true);
+  await expect.poll(() => page.evaluate(() => (globalThis as unknown as Probe).__maps!.tracking.isTrafficEnabled())).toBe(true);
 
   await shown(page).getByTestId('track-button-street-view').click();
-  await expect.poll(() => page.evaluate(() => (globalThis as unknown as Probe).__testLaunched)).toEqual(['https://www.google.com/maps?q=&layer=c&cbll=40.01,-3.71']);
+  await expect.poll(() => page.evaluate(() => (globalThis as unknown as Probe).__testLaunched)).toEqual(['http://maps.google.com/maps?q=&layer=c&cbll=40.01,-3.71']);
 
   await shown(page).getByTestId('track-button-command').click();
   const commandDialog = page.locator('ion-modal[data-testid="command-dialog"]:not(.overlay-hidden)');
@@ -249,7 +255,7 @@ test('the panel: status, address lookup reset by a new position, map type, traff
   await expect(commandDialog).toBeHidden();
 
   // Collapsed at 0.2 of the screen height; dragged up it opens to 0.45 and the map moves up by 0.7 of the travel.
-  const sliding = shown(page).getByTestId('track-sliding-panel');
+  const sliding = shown(page).locator('.sliding-panel');
   const vh = page.viewportSize()!.height;
   await expect.poll(async () => vh - (await sliding.boundingBox())!.y).toBeCloseTo(vh * 0.2, 0);
   await page.mouse.move(195, vh - vh * 0.2 + 8);

@@ -1,15 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import type { MarkerIcon } from '../../src/screens/CommonMethod';
 import type { Device, DeviceRecord } from '../../src/model/Device';
-import {
-  DeviceFollower,
-  findTrackedRecord,
-  panelStatusColor,
-  quickFenceForm,
-  sensorStrip,
-  statusTextKey,
-  type FollowFrame,
-} from '../../src/screens/tracking/trackingLogic';
+import { panelBoxColor, quickGeofenceForm } from '../../src/screens/map/liveMap';
+import { DeviceFollower, findTrackedRecord, sensorStrip, statusTextKey, type FollowFrame } from '../../src/screens/tracking/trackingLogic';
+import { argbToCss } from '../../src/theme/colors';
 
 const icon = (tag: number): MarkerIcon => ({ png: new Uint8Array([tag]), width: 60, height: 60 });
 const FALLBACK = icon(0);
@@ -149,7 +143,8 @@ describe('the panel', () => {
     ['red', '#F44336'],
     ['grey', '#F44336'],
   ])('status colour of %s is %s', (c, css) => {
-    expect(panelStatusColor(c)).toBe(css);
+    const box = panelBoxColor(c);
+    expect(box === null ? null : argbToCss(box)).toBe(css);
   });
 
   it.each([
@@ -162,7 +157,7 @@ describe('the panel', () => {
     expect(statusTextKey(online)).toBe(key);
   });
 
-  it('lists distance, speed, then the sensors with a value, ending at a sensor that is not all texts', () => {
+  it('lists distance, speed, then the sensors with a value and a readable name and value, as the live map does', () => {
     const t = (k: string) => `<${k}>`;
     const rec: DeviceRecord = {
       total_distance: 1234.5,
@@ -172,7 +167,8 @@ describe('the panel', () => {
         { type: 'door', name: 'Door', value: null },
         { type: 'gps', name: 'GPS', value: 'on' },
         { type: 'battery', name: 'Battery', value: 87 },
-        { type: 'acc', name: 'Acc', value: 'on' },
+        { type: 'temp', name: { text: 'T' }, value: '9' },
+        { type: '../x', name: 'Acc', value: 'on' },
       ],
     };
     expect(sensorStrip(rec, t)).toEqual([
@@ -180,6 +176,9 @@ describe('the panel', () => {
       { image: 'assets/images/sensors/speed.png', label: '<speed>', value: '56' },
       { image: 'assets/images/sensors/fuel.png', label: 'Fuel', value: '40 l' },
       { image: 'assets/images/sensors/gps.png', label: 'GPS', value: 'on' },
+      { image: 'assets/images/sensors/battery.png', label: 'Battery', value: '87' },
+      // A type that cannot name a shipped image gets no image.
+      { image: '', label: 'Acc', value: 'on' },
     ]);
     expect(sensorStrip({ speed: 1 }, t)).toHaveLength(2);
   });
@@ -191,7 +190,7 @@ describe('the quick fence', () => {
     [0.5, '500'],
     [0.9999999, '999'],
   ])('with a random draw of %d sends the name %s, a 200 m circle at the record', (r, name) => {
-    const form = quickFenceForm({ lat: 52.5, lng: '13.4' }, () => r);
+    const form = quickGeofenceForm(52.5, '13.4', () => r);
     expect(Object.entries(form)).toEqual([
       ['name', name],
       ['polygon_color', '#c191c4'],

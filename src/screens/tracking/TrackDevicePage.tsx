@@ -3,10 +3,8 @@ import { car, map as mapIcon, person, radioButtonOn, terminal } from 'ionicons/i
 import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { isDeviceArguments, type DeviceArguments } from '../../arguments/DeviceArguments';
 import { useRouteOpening } from '../../arguments/useRouteArguments';
-import { config } from '../../config';
 import { useLocalizations } from '../../localization/AppLocalizations';
-import type { DeviceRecord } from '../../model/Device';
-import { deviceIconAddress, recordNumber, recordText } from '../../model/DeviceRecord';
+import { deviceIconAddress } from '../../model/DeviceRecord';
 import { launcher } from '../../platform/launcher';
 import { useViewModel } from '../../redux/store';
 import { APIService } from '../../services/APIService';
@@ -22,11 +20,13 @@ import { useSavedCommandDialog } from '../dialogs/SavedCommandDialog';
 import { useProgressDialogs } from '../geofences/useProgressDialogs';
 import type { ProgressHandle } from '../../widgets/CustomProgressIndicatorWidget';
 import { fallbackMarkerIcon } from './fallbackIcon';
-import { SlidingPanel } from './SlidingPanel';
+import { quickGeofenceForm, streetViewLink } from '../map/liveMap';
+import { SlidingPanel } from '../map/SlidingPanel';
+import '../map/MapPage.css';
 import { TrackingMap, type MapKind } from './TrackingMap';
 import { TrackingPanel } from './TrackingPanel';
 import { usePageShown } from './usePageShown';
-import { DeviceFollower, findTrackedRecord, quickFenceForm, recordPosition, samePosition, type FollowFrame } from './trackingLogic';
+import { DeviceFollower, findTrackedRecord, recordPosition, samePosition, type FollowFrame } from './trackingLogic';
 import './tracking.css';
 
 /** Marker width of the device icon, in image pixels whatever the screen density. */
@@ -46,11 +46,6 @@ function useScreenSize(): { width: number; height: number } {
   return { width, height };
 }
 
-/** The street-view link of the outside map service at the record's position; null without a numeric one. */
-export function streetViewLink(record: DeviceRecord, service: string = config.outsideMapUrl): string | null {
-  if (recordNumber(record.lat) === null || recordNumber(record.lng) === null) return null;
-  return `${service}/maps?q=&layer=c&cbll=${recordText(record.lat).trim()},${recordText(record.lng).trim()}`;
-}
 
 async function downloadIcon(address: string) {
   const res = await httpRequest({ method: 'GET', url: address });
@@ -87,6 +82,7 @@ function TrackDeviceBody({ args }: { args: DeviceArguments }) {
   const [trafficEnabled, setTrafficEnabled] = useState(false);
   const [addressText, setAddressText] = useState(SHOW_ADDRESS);
   const [mapReady, setMapReady] = useState(false);
+  const [panelOpen, setPanelOpen] = useState(false);
   const lastGeocodedPosition = useRef<LatLng | null>(null);
   const loading = useRef<ProgressHandle | null>(null);
   const loadingShown = useRef(false);
@@ -153,8 +149,8 @@ function TrackDeviceBody({ args }: { args: DeviceArguments }) {
   const trafficEnabledPressed = () => setTrafficEnabled((on) => !on);
 
   const streetView = () => {
-    const link = record ? streetViewLink(record) : null;
-    if (link) void launcher.open(link);
+    const pos = record ? recordPosition(record) : null;
+    if (pos) void launcher.open(streetViewLink(pos));
     else void showNoticeToast('Address not found');
   };
 
@@ -165,7 +161,7 @@ function TrackDeviceBody({ args }: { args: DeviceArguments }) {
     const timeout = new Promise<'timeout'>((resolve) => (timer = setTimeout(() => resolve('timeout'), QUICK_FENCE_TIMEOUT_MS)));
     let ok = false;
     try {
-      const answer = await Promise.race([APIService.addGeofence(quickFenceForm(record)), timeout]);
+      const answer = await Promise.race([APIService.addGeofence(quickGeofenceForm(record.lat, record.lng)), timeout]);
       ok = answer !== 'timeout' && answer.status === 200;
     } catch (e: unknown) {
       console.debug('quick fence not added', e instanceof Error ? e.name : 'error');
@@ -231,26 +227,26 @@ function TrackDeviceBody({ args }: { args: DeviceArguments }) {
       </IonHeader>
       <IonContent scrollY={false}>
         <SlidingPanel
-          testId="track-sliding"
-          minHeight={screen.height * 0.2}
-          maxHeight={screen.height * 0.45}
-          parallax={0.7}
+          data-testid="track-sliding"
+          minHeight={Math.round(screen.height * 0.2)}
+          maxHeight={Math.round(screen.height * 0.45)}
+          open={panelOpen}
+          onOpenChange={setPanelOpen}
           body={mapArea}
-          panel={
-            record ? (
-              <TrackingPanel
-                record={record}
-                addressText={addressText}
-                screenWidth={screen.width}
-                screenHeight={screen.height}
-                t={t}
-                onAddress={() => void getAddress()}
-                onCommand={() => commandDialog.open(dialogDevice)}
-                onHistory={() => periodDialog.open(dialogDevice, t('history'))}
-              />
-            ) : null
-          }
-        />
+        >
+          {record && (
+            <TrackingPanel
+              record={record}
+              addressText={addressText}
+              screenWidth={screen.width}
+              screenHeight={screen.height}
+              t={t}
+              onAddress={() => void getAddress()}
+              onCommand={() => commandDialog.open(dialogDevice)}
+              onHistory={() => periodDialog.open(dialogDevice, t('history'))}
+            />
+          )}
+        </SlidingPanel>
       </IonContent>
       {periodDialog.dialog}
       {commandDialog.dialog}

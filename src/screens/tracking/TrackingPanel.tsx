@@ -4,7 +4,9 @@ import { useState } from 'react';
 import type { DeviceRecord } from '../../model/Device';
 import { recordText } from '../../model/DeviceRecord';
 import { assetUrl } from '../../platform/assets';
-import { panelStatusColor, sensorStrip, statusTextKey, type SensorTileData } from './trackingLogic';
+import { argbToCss } from '../../theme/colors';
+import { panelBoxColor } from '../map/liveMap';
+import { sensorStrip, statusTextKey, type SensorTileData } from './trackingLogic';
 
 export interface TrackingPanelProps {
   record: DeviceRecord;
@@ -19,7 +21,8 @@ export interface TrackingPanelProps {
 
 /** The tracked device's status, address, speed, time, stop duration and sensors, with the command and history buttons. */
 export function TrackingPanel({ record, addressText, screenWidth, screenHeight, t, onAddress, onCommand, onHistory }: TrackingPanelProps) {
-  const color = panelStatusColor(record.icon_color) ?? 'transparent';
+  const box = panelBoxColor(record.icon_color);
+  const color = box === null ? 'transparent' : argbToCss(box);
   const statusKey = statusTextKey(record.online);
   const ratio = screenHeight > 0 ? screenWidth / screenHeight : 0.5;
   const tiles = sensorStrip(record, t);
@@ -81,10 +84,12 @@ export function TrackingPanel({ record, addressText, screenWidth, screenHeight, 
   );
 }
 
-// Only plain names reach the asset path: a type from the server must not point elsewhere.
 function tileImage(path: string): string | null {
-  const name = path.slice('assets/images/sensors/'.length, -'.png'.length);
-  return /^[A-Za-z0-9_-]{1,64}$/.test(name) ? assetUrl(path) : null;
+  try {
+    return path ? assetUrl(path) : null;
+  } catch {
+    return null;
+  }
 }
 
 function SensorTile({ tile, size, ratio }: { tile: SensorTileData; size: number; ratio: number }) {

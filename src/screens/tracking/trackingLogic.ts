@@ -4,7 +4,7 @@ import type { LatLng, MarkerIcon } from '../CommonMethod';
 import type { Device, DeviceRecord } from '../../model/Device';
 import { recordNumber, recordText } from '../../model/DeviceRecord';
 import { isJsonObject } from '../../model/json';
-import { colors } from '../../theme/colors';
+import { sensorTiles } from '../map/liveMap';
 
 /** The record of the tracked device in the current groups: the last one found when several groups list it. */
 export function findTrackedRecord(groups: ReadonlyMap<number, Device>, deviceId: number): DeviceRecord | null {
@@ -27,25 +27,6 @@ export function recordPosition(record: DeviceRecord): LatLng | null {
 
 export const samePosition = (a: LatLng | null, b: LatLng | null): boolean => !!a && !!b && a.lat === b.lat && a.lng === b.lng;
 
-/** Colour of the status box and chip; null (transparent) without `icon_color`, red for any unlisted word. */
-export function panelStatusColor(iconColor: unknown): string | null {
-  if (iconColor === null || iconColor === undefined) return null;
-  switch (recordText(iconColor)) {
-    case 'green':
-      return colors.green;
-    case 'yellow':
-      return colors.statusYellow;
-    case 'orange':
-      return colors.orange;
-    case 'black':
-      return colors.black;
-    case 'blue':
-      return colors.blue;
-    default:
-      return colors.red;
-  }
-}
-
 /** Translation key of the status chip; null (an empty chip) without `online`. */
 export function statusTextKey(online: unknown): string | null {
   if (online === null || online === undefined) return null;
@@ -62,29 +43,22 @@ export function statusTextKey(online: unknown): string | null {
 }
 
 export interface SensorTileData {
-  /** Asset path of the tile's image. */
+  /** Asset path of the tile's image; '' when the sensor names none. */
   image: string;
   label: string;
   value: string;
 }
 
 /**
- * The sensor strip: total distance, speed, then each sensor with a value in the record's order.
- * A sensor whose type, name or value is not a text ends the strip there.
+ * The sensor strip, the live map panel's: total distance, speed, then the sensors that can be
+ * shown, in the record's order.
  */
 export function sensorStrip(record: DeviceRecord, t: (key: string) => string): SensorTileData[] {
-  const tiles: SensorTileData[] = [
+  return [
     { image: 'assets/images/sensors/total-distance.png', label: t('totalDistance'), value: recordText(record.total_distance) },
     { image: 'assets/images/sensors/speed.png', label: t('speed'), value: recordText(record.speed) },
+    ...sensorTiles(record.sensors),
   ];
-  if (!Array.isArray(record.sensors)) return tiles;
-  for (const s of record.sensors as unknown[]) {
-    if (!isJsonObject(s)) break;
-    if (s.value === null || s.value === undefined) continue;
-    if (typeof s.type !== 'string' || typeof s.name !== 'string' || typeof s.value !== 'string') break;
-    tiles.push({ image: `assets/images/sensors/${s.type}.png`, label: s.name, value: s.value });
-  }
-  return tiles;
 }
 
 /** One step of following the device: what the map shows after a store state. */
@@ -167,16 +141,4 @@ export class DeviceFollower {
       return fallback();
     }
   }
-}
-
-/** The quick fence: a 200 m circle at the record's position, under a random number 0..999 as its name. */
-export function quickFenceForm(record: DeviceRecord, random: () => number = Math.random): Record<string, string> {
-  return {
-    name: String(Math.min(999, Math.floor(random() * 1000))),
-    polygon_color: '#c191c4',
-    polygon: '',
-    type: 'circle',
-    center: JSON.stringify({ lat: recordText(record.lat), lng: recordText(record.lng) }),
-    radius: '200',
-  };
 }
