@@ -11,10 +11,10 @@ import { isFenceArguments } from './FenceArguments';
 import { fenceLabelIcon } from './fenceLabel';
 import { circleFenceForm, MAX_RADIUS, MIN_RADIUS } from './fenceShape';
 import { FENCE_FILL_ARGB, INITIAL_REGION, MAP_FAILED } from './GeofencePage';
-import { mapZoom } from './mapZoom';
-import { useProgressDialogs } from './useProgressDialogs';
+import { mapZoom } from '../mapZoom';
+import { useProgressDialogs } from '../useProgressDialogs';
 import { useOwnPosition } from './useOwnPosition';
-import { usePageShown } from '../tracking/usePageShown';
+import { usePageShown } from '../usePageShown';
 import './geofences.css';
 
 /** Route "/geofenceAdd": a circle fence placed by a tap on the map, named and sized in the form below. */

@@ -10,8 +10,8 @@ import { recordText } from '../../model/DeviceRecord';
 import { APIService } from '../../services/APIService';
 import { showNoticeToast, showSuccessToast } from '../../widgets/toast';
 import type { FenceArguments } from './FenceArguments';
-import { useProgressDialogs } from './useProgressDialogs';
-import { usePageShown } from '../tracking/usePageShown';
+import { useProgressDialogs } from '../useProgressDialogs';
+import { usePageShown } from '../usePageShown';
 import './geofences.css';
 
 /** Route "/geofenceList": every geofence of the account, whatever device it was opened for. */

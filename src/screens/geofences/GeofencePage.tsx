@@ -10,9 +10,9 @@ import { FenceMapButtons } from './FenceMapButtons';
 import { isFenceArguments } from './FenceArguments';
 import { fenceLabelIcon } from './fenceLabel';
 import { fenceKind, readCircle, readPolygon } from './fenceShape';
-import { mapZoom } from './mapZoom';
+import { mapZoom } from '../mapZoom';
 import { useOwnPosition } from './useOwnPosition';
-import { usePageShown } from '../tracking/usePageShown';
+import { usePageShown } from '../usePageShown';
 import './geofences.css';
 
 /** Shown where a map should be when the phone cannot draw one. */

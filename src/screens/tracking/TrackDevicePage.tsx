@@ -17,7 +17,7 @@ import { MissingArgumentsPage } from '../MissingArgumentsPage';
 import { deviceTitle } from '../devices/SensorInfo';
 import { useReportPeriodDialog } from '../dialogs/ReportPeriodDialog';
 import { useSavedCommandDialog } from '../dialogs/SavedCommandDialog';
-import { useProgressDialogs } from '../geofences/useProgressDialogs';
+import { useProgressDialogs } from '../useProgressDialogs';
 import type { ProgressHandle } from '../../widgets/CustomProgressIndicatorWidget';
 import { fallbackMarkerIcon } from './fallbackIcon';
 import { quickGeofenceForm, streetViewLink } from '../map/liveMap';
@@ -25,7 +25,7 @@ import { SlidingPanel } from '../map/SlidingPanel';
 import '../map/MapPage.css';
 import { TrackingMap, type MapKind } from './TrackingMap';
 import { TrackingPanel } from './TrackingPanel';
-import { usePageShown } from './usePageShown';
+import { usePageShown } from '../usePageShown';
 import { DeviceFollower, findTrackedRecord, recordPosition, samePosition, type FollowFrame } from './trackingLogic';
 import './tracking.css';
 

@@ -1,7 +1,7 @@
 import { useEffect, useMemo, useRef } from 'react';
 import { MapTypeLayer, MapViewHost, PolylineLayer, useMapView, type MapView, type PolylineOptions } from '../../platform/map';
 import { recordText } from '../../model/DeviceRecord';
-import { mapZoom } from '../geofences/mapZoom';
+import { mapZoom } from '../mapZoom';
 import type { FollowFrame } from './trackingLogic';
 
 export type MapKind = 'normal' | 'hybrid';

@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useMemo, useRef } from 'react';
-import { CustomProgressIndicatorWidget, type ProgressHandle } from '../../widgets/CustomProgressIndicatorWidget';
+import { CustomProgressIndicatorWidget, type ProgressHandle } from '../widgets/CustomProgressIndicatorWidget';
 
 /**
  * Progress dialogs that belong to one screen: each opening gives its own handle, which
