@@ -25,7 +25,10 @@ describe('the marker update step', () => {
   it('draws an active device at its position, turned by its course, with its name above', () => {
     const m = updateMarkers(new Map(), [group(rec(5))], ctx()).get('5')!;
     expect(m).toMatchObject({ position: { lat: 10.5, lng: 20 }, rotation: 90, anchor: [0.5, 1], icon: `30|${BASE}/assets/images/arrow-online.png` });
-    expect(m.label).toEqual({ text: 'Car 5', offset: [0, -34] });
+    expect(m.label).toEqual({ text: 'Car 5' });
+    // Icons drawn smaller than 30 pixels (a ratio of 2.75) lower the label to just above them.
+    const small = updateMarkers(new Map(), [group(rec(5))], ctx({ iconHeight: 20 })).get('5')!;
+    expect(small.label).toEqual({ text: 'Car 5', offset: [0, -24] });
   });
 
   it.each([

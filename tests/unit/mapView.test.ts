@@ -184,7 +184,7 @@ async function started(el = sized(390, 700)): Promise<{ view: MapView; map: Fake
   return { view, map, el };
 }
 
-const flush = () => new Promise<void>((r) => queueMicrotask(r));
+const flush = () => new Promise<void>((r) => setTimeout(r, 0));
 
 beforeEach(() => {
   const ctx = { fillStyle: '', beginPath() {}, roundRect() {}, fill() {}, arc() {}, quadraticCurveTo() {}, getImageData: (_x: number, _y: number, w: number, h: number) => ({ width: w, height: h, data: new Uint8ClampedArray(w * h * 4) }), drawImage() {}, putImageData() {} };
@@ -211,8 +211,10 @@ describe('markers', () => {
     expect(features.map((f) => f.properties.id)).toEqual(['1', '2', '4']);
     expect(features[0].geometry.coordinates).toEqual([-170, 90]);
     expect(features[0].properties.rot).toBe(90);
-    expect(features[1].properties.rot).toBe(0);
+    // No rotation of its own: the layer draws it upright.
+    expect(features[1].properties.rot).toBeUndefined();
     expect(features[1].properties.label).toBe('Van');
+    expect(map.layers.get('devices-icons')!.layout['icon-rotate']).toEqual(['coalesce', ['get', 'rot'], 0]);
     view.removeMarkers(['1', 'nope'], 'devices');
     await flush();
     expect(src.setData).toHaveBeenCalledTimes(2);
@@ -222,13 +224,20 @@ describe('markers', () => {
 
   it('places an icon by its fractional anchor once the icon is known', async () => {
     const { view, map } = await started();
-    view.setMarkers([{ id: '1', position: { lat: 0, lng: 0 }, icon: 'arrow', anchor: [0.5, 1] }]);
+    view.setMarkers([
+      { id: '1', position: { lat: 0, lng: 0 }, icon: 'arrow', anchor: [0.5, 1] },
+      { id: '2', position: { lat: 0, lng: 0 }, icon: 'arrow', anchor: [0, 0] },
+    ]);
     await flush();
     await view.addIcon('arrow', new Uint8Array([1]), 2);
     await flush();
-    const f = (map.sources.get('markers')!.data as { features: { properties: Record<string, unknown> }[] }).features[0];
-    // 60 x 80 pixels at ratio 2 draw 30 x 40: the bottom centre is 20 up from the middle.
-    expect(f.properties.off).toEqual([0, -20]);
+    const [a, b] = (map.sources.get('markers')!.data as { features: { properties: Record<string, unknown> }[] }).features;
+    expect(a.properties.icon).toBe(b.properties.icon);
+    // 60 x 80 pixels at ratio 2 draw 30 x 40: the bottom centre is 20 up from the middle (the
+    // layer's default for the icon); the top left corner is 15 left and 20 up.
+    expect(a.properties.off).toBeUndefined();
+    expect(JSON.stringify(map.layers.get('markers-icons')!.layout['icon-offset'])).toContain(`"${String(a.properties.icon)}",["literal",[0,-20]]`);
+    expect(b.properties.off).toEqual([15, 20]);
     expect(view.hasIcon('arrow')).toBe(true);
   });
 });
@@ -242,7 +251,7 @@ describe('taps', () => {
     const mapTaps: unknown[] = [];
     view.onMarkerTap((id, group) => markerTaps.push(`${group}/${id}`));
     view.onMapTap((p) => mapTaps.push(p));
-    map.hits = [{ properties: { id: '7', group: 'devices', tap: true } }];
+    map.hits = [{ layer: { id: 'devices-icons' }, properties: { id: '7' } }];
     map.fire('click', { point: { x: 5, y: 5 }, lngLat: { lat: 0, lng: 0 } });
     expect(markerTaps).toEqual(['devices/7']);
     expect(mapTaps).toEqual([]);
@@ -255,7 +264,7 @@ describe('taps', () => {
     const { view, map } = await started();
     const mapTaps: unknown[] = [];
     view.onMapTap((p) => mapTaps.push(p));
-    map.hits = [{ properties: { id: '1', group: 'markers', tap: false } }];
+    map.hits = [{ layer: { id: 'markers-icons' }, properties: { id: '1', notap: true } }];
     map.fire('click', { point: { x: 5, y: 5 }, lngLat: { lat: 1, lng: 1 } });
     expect(mapTaps).toHaveLength(1);
   });

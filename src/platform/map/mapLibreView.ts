@@ -34,6 +34,14 @@ import { worldOutlines } from './worldOutlines';
 setWorkerUrl(workerUrl);
 
 const PRIMARY = 0xff0d9ddb;
+const LABEL_SIZE = 12;
+/** Bottom centre of a label box above the position: just over a 30-pixel icon. */
+const DEFAULT_LABEL_OFFSET: readonly [number, number] = [0, -34];
+
+/** text-offset is in ems; the box's padding lies outside the text, so lift by it too. */
+function labelOffset(offset: readonly [number, number], size: number): [number, number] {
+  return [offset[0] / size, (offset[1] - 1) / size];
+}
 const DEFAULT_GROUP = 'markers';
 const LINES = 'overlay-lines';
 const SHAPES = 'overlay-shapes';
@@ -76,6 +84,8 @@ interface Group {
 interface IconEntry extends MarkerIcon {
   bitmap: ImageBitmap;
   pixelRatio: number;
+  /** Short image name on the map: features carry it, so a long key is not copied 10,000 times. */
+  image: string;
 }
 
 function rgbaHex(argb: number): string {
@@ -438,11 +448,11 @@ class MapLibreView implements MapView {
         ],
         { layers },
       );
-      hit = found.find((f) => f.properties?.tap === true);
+      hit = found.find((f) => f.properties?.notap !== true);
     }
     if (hit) {
       const id = String(hit.properties.id);
-      const group = String(hit.properties.group);
+      const group = hit.layer.id.replace(/-(icons|labels)$/, '');
       const marker = this.groups.get(group)?.markers.get(id);
       if (marker?.infoWindow) this.showInfoWindow(id, group);
       this.markerTap.emit(id, group);
@@ -459,11 +469,12 @@ class MapLibreView implements MapView {
     if (have) return { key, width: have.width, height: have.height };
     const bitmap = await decodeImage(image);
     const pr = pixelRatio > 0 && Number.isFinite(pixelRatio) ? pixelRatio : 1;
-    const entry: IconEntry = { key, bitmap, pixelRatio: pr, width: bitmap.width / pr, height: bitmap.height / pr };
+    const entry: IconEntry = { key, bitmap, pixelRatio: pr, width: bitmap.width / pr, height: bitmap.height / pr, image: `i${this.icons.size}` };
     if (this.destroyed) return { key, width: entry.width, height: entry.height };
     if (!this.icons.has(key)) {
       this.icons.set(key, entry);
-      if (!this.map.hasImage(key)) this.map.addImage(key, bitmap, { pixelRatio: pr });
+      if (!this.map.hasImage(entry.image)) this.map.addImage(entry.image, bitmap, { pixelRatio: pr });
+      this.updateDefaultOffsets();
       // Markers that named the icon before it arrived need their anchor offsets now.
       for (const g of this.groups.values()) {
         for (const m of g.markers.values()) {
@@ -477,6 +488,22 @@ class MapLibreView implements MapView {
     }
     const e = this.icons.get(key)!;
     return { key, width: e.width, height: e.height };
+  }
+
+  /** Offsets that put each icon's bottom centre on its position: markers with the default anchor need no own offset. */
+  private defaultOffsets(): unknown {
+    if (this.icons.size === 0) return ['literal', [0, 0]];
+    const match: unknown[] = ['match', ['get', 'icon']];
+    for (const e of this.icons.values()) match.push(e.image, ['literal', anchorOffset([0.5, 1], e.width, e.height)]);
+    match.push(PIN, ['literal', anchorOffset([0.5, 1], 22, 30)], ['literal', [0, 0]]);
+    return ['coalesce', ['get', 'off'], match];
+  }
+
+  private updateDefaultOffsets(): void {
+    const expr = this.defaultOffsets();
+    for (const g of this.groups.values()) {
+      if (g.layersAdded) this.map.setLayoutProperty(`${g.name}-icons`, 'icon-offset', expr as never);
+    }
   }
 
   hasIcon(key: string): boolean {
@@ -571,10 +598,11 @@ class MapLibreView implements MapView {
   private scheduleFlush(): void {
     if (this.flushQueued) return;
     this.flushQueued = true;
-    queueMicrotask(() => {
+    // A task of its own: the copy to the worker should not lengthen the task that asked for it.
+    setTimeout(() => {
       this.flushQueued = false;
       this.flush();
-    });
+    }, 0);
   }
 
   private flush(): void {
@@ -595,12 +623,12 @@ class MapLibreView implements MapView {
       layout: {
         'icon-image': ['get', 'icon'],
         'icon-anchor': 'center',
-        'icon-offset': ['get', 'off'],
-        'icon-rotate': ['get', 'rot'],
+        'icon-offset': this.defaultOffsets() as never,
+        'icon-rotate': ['coalesce', ['get', 'rot'], 0],
         'icon-rotation-alignment': 'map',
         'icon-allow-overlap': true,
         'icon-ignore-placement': true,
-        'symbol-sort-key': ['get', 'z'],
+        'symbol-sort-key': ['coalesce', ['get', 'z'], 0],
       },
     });
     map.addLayer({
@@ -611,48 +639,52 @@ class MapLibreView implements MapView {
       layout: {
         'text-field': ['get', 'label'],
         'text-font': ['Poppins Bold', 'sans-serif'],
-        'text-size': ['get', 'lsize'],
+        'text-size': ['coalesce', ['get', 'lsize'], LABEL_SIZE],
         'text-anchor': 'bottom',
-        'text-offset': ['get', 'loff'],
+        'text-offset': ['coalesce', ['get', 'loff'], ['literal', labelOffset(DEFAULT_LABEL_OFFSET, LABEL_SIZE)]],
         'text-max-width': 40,
-        'text-allow-overlap': true,
-        'text-ignore-placement': true,
-        'icon-image': ['get', 'lbox'],
+        // Labels give way to each other: a thousand names piled on one city read as nothing and
+        // cost the most to draw. Icons never give way.
+        'text-allow-overlap': false,
+        'text-ignore-placement': false,
+        'icon-image': ['coalesce', ['get', 'lbox'], this.labelBox(PRIMARY)],
         'icon-text-fit': 'both',
         'icon-text-fit-padding': [1, 4, 1, 4],
-        'icon-allow-overlap': true,
-        'icon-ignore-placement': true,
-        'symbol-sort-key': ['get', 'z'],
+        'icon-allow-overlap': false,
+        'icon-ignore-placement': false,
+        'symbol-sort-key': ['coalesce', ['get', 'z'], 0],
       },
-      paint: { 'text-color': ['get', 'lcolor'] },
+      paint: { 'text-color': ['coalesce', ['get', 'lcolor'], '#ffffff'] },
     });
     g.layersAdded = true;
   }
 
-  private markerFeature(m: MapMarker, group: string): Feature<Point> | null {
+  // Only what differs from the layers' defaults goes into a feature: the whole set is copied to the
+  // map's worker at every update.
+  private markerFeature(m: MapMarker): Feature<Point> | null {
     if (!Number.isFinite(m.position?.lat) || !Number.isFinite(m.position?.lng)) return null;
     const p = toLatLng(m.position.lat, m.position.lng);
-    const props: Record<string, unknown> = { id: m.id, group, z: m.zIndex ?? 0, tap: m.tappable !== false };
+    const props: Record<string, unknown> = { id: m.id };
+    if (m.zIndex) props.z = m.zIndex;
+    if (m.tappable === false) props.notap = true;
     if (!m.draggable) {
-      const iconKey = m.icon ?? (m.label ? undefined : PIN);
-      if (iconKey) {
-        const icon = this.icons.get(iconKey);
-        const w = icon?.width ?? 22;
-        const h = icon?.height ?? 30;
-        props.icon = iconKey;
-        props.off = anchorOffset(m.anchor ?? [0.5, 1], w, h);
-        props.rot = Number.isFinite(m.rotation) ? m.rotation : 0;
+      const icon = m.icon ? this.icons.get(m.icon) : undefined;
+      if (m.icon || !m.label) {
+        // An icon not added yet draws nothing until it is; the map asks for the pin by name.
+        props.icon = icon ? icon.image : m.icon ? `pending:${m.icon}` : PIN;
+        const a = m.anchor;
+        if (a && (a[0] !== 0.5 || a[1] !== 1)) props.off = anchorOffset(a, icon?.width ?? 22, icon?.height ?? 30);
+        if (Number.isFinite(m.rotation) && m.rotation !== 0) props.rot = m.rotation;
       }
     }
     if (m.label && m.label.text !== '') {
-      const size = m.label.size ?? 12;
-      const [ox, oy] = m.label.offset ?? [0, -36];
       props.label = m.label.text;
-      props.lsize = size;
-      // text-offset is in ems; the box's padding is outside the text, so lift by it too.
-      props.loff = [ox / size, (oy - 1) / size];
-      props.lcolor = argbToRgba(m.label.color ?? 0xffffffff);
-      props.lbox = this.labelBox(m.label.background ?? PRIMARY);
+      const size = m.label.size ?? LABEL_SIZE;
+      if (size !== LABEL_SIZE) props.lsize = size;
+      const off = m.label.offset ?? DEFAULT_LABEL_OFFSET;
+      if (size !== LABEL_SIZE || off[0] !== DEFAULT_LABEL_OFFSET[0] || off[1] !== DEFAULT_LABEL_OFFSET[1]) props.loff = labelOffset(off, size);
+      if (m.label.color !== undefined && m.label.color !== 0xffffffff) props.lcolor = argbToRgba(m.label.color);
+      if (m.label.background !== undefined && m.label.background !== PRIMARY) props.lbox = this.labelBox(m.label.background);
     }
     return { type: 'Feature', geometry: { type: 'Point', coordinates: [p.lng, p.lat] }, properties: props };
   }
@@ -662,7 +694,7 @@ class MapLibreView implements MapView {
     if (!g.layersAdded) this.addGroupLayers(g);
     const features: Feature[] = [];
     for (const m of g.markers.values()) {
-      const f = this.markerFeature(m, g.name);
+      const f = this.markerFeature(m);
       if (f) features.push(f);
     }
     (this.map.getSource(g.name) as GeoJSONSource).setData({ type: 'FeatureCollection', features });

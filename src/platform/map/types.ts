@@ -43,7 +43,7 @@ export interface MarkerLabel {
   size?: number;
   /**
    * Where the bottom centre of the label's box sits, in CSS pixels from the marker's
-   * position (x right, y down). Default [0, -36]: above a 30-pixel icon.
+   * position (x right, y down). Default [0, -34]: above a 30-pixel icon.
    */
   offset?: [number, number];
 }

@@ -41,12 +41,16 @@ export function allRecords(groups: Iterable<Device>): DeviceRecord[] {
 /** Icon addresses the active devices of the groups need. */
 export function neededIconAddresses(groups: Iterable<Device>, baseUrl: string): Set<string> {
   const out = new Set<string>();
-  for (const r of allRecords(groups)) {
+  addIconAddresses(out, allRecords(groups), baseUrl);
+  return out;
+}
+
+export function addIconAddresses(out: Set<string>, records: readonly DeviceRecord[], baseUrl: string): void {
+  for (const r of records) {
     if (activeText(r) !== '1') continue;
     const a = deviceIconAddress(r, baseUrl);
     if (a) out.add(a);
   }
-  return out;
 }
 
 export function deviceMarker(record: DeviceRecord, id: string, icon: string, ctx: MarkerStepContext): MapMarker | null {
@@ -61,7 +65,8 @@ export function deviceMarker(record: DeviceRecord, id: string, icon: string, ctx
     icon,
     anchor: [0.5, 1],
     rotation: course ?? 0,
-    label: ctx.showNames && name !== '' ? { text: name, offset: [0, -(ctx.iconHeight + 4)] } : undefined,
+    // The map's default label place sits over a 30-pixel icon.
+    label: ctx.showNames && name !== '' ? (ctx.iconHeight === 30 ? { text: name } : { text: name, offset: [0, -(ctx.iconHeight + 4)] }) : undefined,
   };
 }
 
@@ -72,7 +77,13 @@ export function deviceMarker(record: DeviceRecord, id: string, icon: string, ctx
  */
 export function updateMarkers(prev: ReadonlyMap<string, MapMarker>, groups: Iterable<Device>, ctx: MarkerStepContext): Map<string, MapMarker> {
   const next = new Map(prev);
-  for (const r of allRecords(groups)) {
+  applyMarkerStep(next, allRecords(groups), ctx);
+  return next;
+}
+
+/** The update step over some records, into `next`; slices applied in order equal one whole step. */
+export function applyMarkerStep(next: Map<string, MapMarker>, records: readonly DeviceRecord[], ctx: MarkerStepContext): void {
+  for (const r of records) {
     const id = markerId(r);
     if (id === null) continue;
     const active = activeText(r);
@@ -87,7 +98,6 @@ export function updateMarkers(prev: ReadonlyMap<string, MapMarker>, groups: Iter
     const m = deviceMarker(r, id, icon, ctx);
     if (m) next.set(id, m);
   }
-  return next;
 }
 
 /** The same markers without their name labels. */

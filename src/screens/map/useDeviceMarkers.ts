@@ -1,7 +1,12 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type { Device } from '../../model/Device';
 import { loadIcon, type LoadedIcon, type MapMarker } from '../../platform/map';
-import { iconWidthPx, neededIconAddresses, updateMarkers, withoutLabels } from './deviceMarkers';
+import { addIconAddresses, allRecords, applyMarkerStep, iconWidthPx, withoutLabels } from './deviceMarkers';
+
+/** Records handled per task: a 10,000-device step never holds the main thread for long. */
+const SLICE = 1500;
+
+const nextTask = () => new Promise<void>((r) => setTimeout(r, 0));
 
 export interface DeviceMarkers {
   markers: ReadonlyMap<string, MapMarker>;
@@ -39,10 +44,17 @@ export function useDeviceMarkers(
       const seq = ++started.current;
       const dpr = typeof window === 'undefined' ? 1 : window.devicePixelRatio || 1;
       const width = iconWidthPx(dpr);
-      const addresses = [...neededIconAddresses(groupsNow.values(), baseUrl)];
-      void Promise.allSettled(addresses.map((a) => loadIcon(a, width, dpr))).then((results) => {
-        if (seq < applied.current) return;
-        applied.current = seq;
+      const records = allRecords(groupsNow.values());
+      const stale = () => seq < applied.current;
+      void (async () => {
+        const needed = new Set<string>();
+        for (let i = 0; i < records.length; i += SLICE) {
+          if (i > 0) await nextTask();
+          addIconAddresses(needed, records.slice(i, i + SLICE), baseUrl);
+        }
+        const addresses = [...needed];
+        const results = await Promise.allSettled(addresses.map((a) => loadIcon(a, width, dpr)));
+        if (stale()) return;
         const keys = new Map<string, string>();
         const loaded = new Map<string, LoadedIcon>();
         results.forEach((r, i) => {
@@ -51,14 +63,19 @@ export function useDeviceMarkers(
             loaded.set(r.value.key, r.value);
           }
         });
-        const next = updateMarkers(markersRef.current, groupsNow.values(), {
-          baseUrl,
-          iconKeyFor: (a) => keys.get(a) ?? null,
-          showNames: showNamesRef.current,
-          iconHeight: width / dpr,
-        });
-        markersRef.current = next;
-        setMarkers(next);
+        const ctx = { baseUrl, iconKeyFor: (a: string) => keys.get(a) ?? null, showNames: showNamesRef.current, iconHeight: width / dpr };
+        const next = new Map(markersRef.current);
+        for (let i = 0; i < records.length; i += SLICE) {
+          await nextTask();
+          if (stale()) return;
+          // The labels follow the switch as it stands now, not as it stood when the step began.
+          ctx.showNames = showNamesRef.current;
+          applyMarkerStep(next, records.slice(i, i + SLICE), ctx);
+        }
+        if (stale()) return;
+        applied.current = seq;
+        markersRef.current = showNamesRef.current ? next : withoutLabels(next);
+        setMarkers(markersRef.current);
         setIcons((prev) => {
           let changed = false;
           for (const k of loaded.keys()) if (!prev.has(k)) changed = true;
@@ -66,7 +83,7 @@ export function useDeviceMarkers(
           return new Map([...prev, ...loaded]);
         });
         onAppliedRef.current?.(groupsNow);
-      });
+      })();
     },
     [baseUrl],
   );
