@@ -1,7 +1,7 @@
 // The device list tab with a large fleet, in Chromium at a phone viewport against the
 // demo server: the time from a store dispatch of the fleet to the list painted, and
 // from one keystroke in the search to the filtered list painted. Each is given as a
-// ratio to the same app with 50 devices in the same run. Goal: both under 3x.
+// ratio to the same app with 50 devices in the same run, milliseconds beside. Goal: both under 3x.
 import { spawnSync } from 'node:child_process';
 import type { AddressInfo } from 'node:net';
 import { chromium, type Browser, type Page } from '@playwright/test';
@@ -13,6 +13,10 @@ const SMALL = 50;
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 25);
 const GOAL = 3;
 const DIST = '.bench/device-list-dist';
+// "v" matches many devices in any fleet; "vo" only the demo fleet's "Volvo FH 16", which every
+// fleet size holds, so the narrowing keystroke draws the same one card at both sizes.
+const FIRST_KEY = 'v';
+const SECOND_KEY = 'o';
 
 async function session(demo: DemoServer): Promise<{ user: string; hash: string }> {
   const q = `email=${encodeURIComponent(demo.account.email)}&password=${encodeURIComponent(demo.account.password)}`;
@@ -35,6 +39,8 @@ interface Figures {
   keystroke: number;
   /** A second keystroke that narrows the search. */
   keystroke2: number;
+  /** Cards drawn after the second keystroke. */
+  drawn2: number;
   devices: number;
 }
 
@@ -154,13 +160,14 @@ async function keystrokeTimes(page: Page) {
     await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0))));
     await input.focus();
     await arm();
-    await page.keyboard.press('1');
+    await page.keyboard.press(FIRST_KEY);
     first.push(await read());
     await arm();
-    await page.keyboard.press('2');
+    await page.keyboard.press(SECOND_KEY);
     second.push(await read());
   }
-  return { keystroke: median(first), keystroke2: median(second) };
+  const drawn = await page.evaluate(() => document.querySelectorAll('[data-testid="device-card"]').length);
+  return { keystroke: median(first), keystroke2: median(second), drawn2: drawn };
 }
 
 function row(label: string, large: number, small: number, goal?: number): string {
@@ -189,7 +196,9 @@ try {
   console.info(row('refresh, nothing changed -> painted', large.refreshSame, small.refreshSame));
   console.info(row('refresh, every record changed -> painted', large.refreshChanged, small.refreshChanged));
   console.info(row('one keystroke in the search -> painted', large.keystroke, small.keystroke, GOAL));
-  console.info(row('a second, narrowing keystroke -> painted', large.keystroke2, small.keystroke2));
+  console.info(row(`a second, narrowing keystroke -> painted`, large.keystroke2, small.keystroke2));
+  console.info(`  (keystrokes "${FIRST_KEY}" then "${SECOND_KEY}"; after the second, ${large.drawn2} vs ${small.drawn2} cards drawn)`);
+  if (large.drawn2 !== small.drawn2) throw new Error('the narrowing keystroke draws different numbers of cards');
   failed = large.firstLoad / small.firstLoad >= GOAL || large.keystroke / small.keystroke >= GOAL;
 } finally {
   await browser.close();

@@ -308,31 +308,59 @@ export class Fleet {
       if (!rec || rec.online !== 'online' || rec.lat === null || rec.lat === undefined) continue;
       const active = String((rec.device_data as { active?: unknown } | undefined)?.active);
       if (active !== '1') continue;
-      const speed = Math.max(8, Math.min(95, Math.round(sim.baseSpeed + (this.moveRng() - 0.5) * 16)));
-      const metres = (speed / 3.6) * STEP_SECONDS;
-      sim.s += metres;
-      const pt = pointAt(this.loops[sim.loop], sim.s);
-      rec.lat = this.num(sim, coord(pt.lat));
-      rec.lng = this.num(sim, coord(pt.lng));
-      rec.course = this.num(sim, pt.course);
-      rec.speed = this.num(sim, speed);
-      rec.time = displayTime(now);
-      rec.timestamp = Math.floor(now / 1000);
-      rec.acktimestamp = rec.timestamp;
-      rec.moved_timestamp = rec.timestamp;
-      rec.stop_duration = '0s';
-      const km = Number(rec.total_distance) + metres / 1000;
-      rec.total_distance = typeof rec.total_distance === 'string' ? km.toFixed(2) : Math.round(km * 100) / 100;
-      if (Array.isArray(rec.sensors)) {
-        for (const s of rec.sensors as Record<string, unknown>[]) {
-          if (s.name === 'fuel' && typeof s.val === 'number') {
-            const v = Math.max(0, Math.round((s.val - metres / 10000) * 100) / 100);
-            s.val = v;
-            s.value = `${v.toFixed(1)} l`;
-          } else if (s.type === 'odometer' && typeof s.val === 'number') {
-            s.val = Math.round(s.val + metres / 1000);
-            s.value = `${s.val} km`;
-          }
+      this.move(sim, rec, now);
+    }
+  }
+
+  private shareOffset = 0;
+
+  /**
+   * Changes `share` of all devices (rounded up), whatever their profile: the next ones in id
+   * order after those of the last call, so successive calls cover the whole fleet. Devices
+   * with a position move along their loop; the others only report a new time.
+   */
+  stepShare(now: number, share: number): void {
+    const sims = [...this.sims.values()];
+    const n = Math.min(sims.length, Math.ceil(sims.length * Math.max(0, Math.min(1, share))));
+    for (let k = 0; k < n; k += 1) {
+      const sim = sims[(this.shareOffset + k) % sims.length];
+      const rec = this.byId.get(sim.id);
+      if (!rec || sim.pinned) continue;
+      if (rec.lat === null || rec.lat === undefined) {
+        // Always a new time, also twice within one second.
+        const t = Math.max(Math.floor(now / 1000), (Number(rec.timestamp) || 0) + 1);
+        rec.timestamp = t;
+        rec.time = displayTime(t * 1000);
+      } else this.move(sim, rec, now);
+    }
+    if (sims.length) this.shareOffset = (this.shareOffset + n) % sims.length;
+  }
+
+  private move(sim: DeviceSim, rec: DeviceRecordLike, now: number): void {
+    const speed = Math.max(8, Math.min(95, Math.round(sim.baseSpeed + (this.moveRng() - 0.5) * 16)));
+    const metres = (speed / 3.6) * STEP_SECONDS;
+    sim.s += metres;
+    const pt = pointAt(this.loops[sim.loop], sim.s);
+    rec.lat = this.num(sim, coord(pt.lat));
+    rec.lng = this.num(sim, coord(pt.lng));
+    rec.course = this.num(sim, pt.course);
+    rec.speed = this.num(sim, speed);
+    rec.time = displayTime(now);
+    rec.timestamp = Math.floor(now / 1000);
+    rec.acktimestamp = rec.timestamp;
+    rec.moved_timestamp = rec.timestamp;
+    rec.stop_duration = '0s';
+    const km = Number(rec.total_distance) + metres / 1000;
+    rec.total_distance = typeof rec.total_distance === 'string' ? km.toFixed(2) : Math.round(km * 100) / 100;
+    if (Array.isArray(rec.sensors)) {
+      for (const s of rec.sensors as Record<string, unknown>[]) {
+        if (s.name === 'fuel' && typeof s.val === 'number') {
+          const v = Math.max(0, Math.round((s.val - metres / 10000) * 100) / 100);
+          s.val = v;
+          s.value = `${v.toFixed(1)} l`;
+        } else if (s.type === 'odometer' && typeof s.val === 'number') {
+          s.val = Math.round(s.val + metres / 1000);
+          s.value = `${s.val} km`;
         }
       }
     }

@@ -183,11 +183,16 @@ function pdfSafe(s: string): string {
   return out;
 }
 
-export async function renderPdf(t: ReportTable): Promise<Buffer> {
+/** The report as a PDF; `minPages` pads it with continuation pages (long-report tests and benchmarks). */
+export async function renderPdf(t: ReportTable, minPages = 0): Promise<Buffer> {
   const { default: PDFDocument } = await import('pdfkit');
   const doc = new PDFDocument({ size: 'A4', layout: 'landscape', margin: 36, info: { Title: pdfSafe(t.title), Author: 'Demo tracking server' } });
   const chunks: Buffer[] = [];
   doc.on('data', (c: Buffer) => chunks.push(c));
+  let pages = 1;
+  doc.on('pageAdded', () => {
+    pages += 1;
+  });
   const done = new Promise<void>((resolve, reject) => {
     doc.on('end', () => resolve());
     doc.on('error', reject);
@@ -198,6 +203,10 @@ export async function renderPdf(t: ReportTable): Promise<Buffer> {
 
   doc.font('Helvetica-Bold').fontSize(18).fillColor('#095f88').text(pdfSafe(t.title), left, doc.page.margins.top);
   doc.font('Helvetica').fontSize(10).fillColor('#333333').text(pdfSafe(`Period: ${t.period}`)).text(pdfSafe(`Generated: ${t.generated}`));
+  // Two links: a web page a viewer may open, and a script address it must not.
+  doc.fillColor('#095f88').text('Fleet portal', { link: 'https://example.com/fleet', underline: true, continued: true });
+  doc.fillColor('#333333').text('   ', { link: null, underline: false, continued: true });
+  doc.fillColor('#095f88').text('Run', { link: 'javascript:alert(1)', underline: true });
 
   for (const sec of t.sections) {
     doc.moveDown(0.8);
@@ -227,6 +236,10 @@ export async function renderPdf(t: ReportTable): Promise<Buffer> {
       doc.y = y + rowH;
     });
     if (sec.note) doc.moveDown(0.3).font('Helvetica-Oblique').fontSize(9).fillColor('#555555').text(pdfSafe(sec.note), left);
+  }
+  while (pages < minPages) {
+    doc.addPage();
+    doc.font('Helvetica').fontSize(11).fillColor('#333333').text(pdfSafe(`${t.title}: page ${pages}`), left, doc.page.margins.top);
   }
   doc.end();
   await done;

@@ -150,6 +150,41 @@ describe('devices', () => {
     expect(moved).toBeGreaterThanOrEqual(3);
   });
 
+  it('changes the chosen share of the fleet per tick(share), the next devices each time', async () => {
+    demo.reset({ moveIntervalMs: 0, fleetSize: 200 });
+    const snapshot = () => new Map(demo.devices().map((x) => [x.id, JSON.stringify(x)]));
+    const changed = (a: Map<number, string>, b: Map<number, string>) => [...a].filter(([id, t]) => b.get(id) !== t).map(([id]) => id);
+    const s0 = snapshot();
+    demo.tick(0.1);
+    const s1 = snapshot();
+    const first = changed(s0, s1);
+    expect(first).toHaveLength(20);
+    demo.tick(0.1);
+    const second = changed(s1, snapshot());
+    expect(second).toHaveLength(20);
+    expect(second.filter((id) => first.includes(id))).toEqual([]);
+    const s2 = snapshot();
+    demo.tick(1);
+    expect(changed(s2, snapshot())).toHaveLength(200);
+  });
+
+  it('holds answers until they are released, each made when its request came', async () => {
+    const hash = await signedIn();
+    const url = `${demo.url}/api/get_devices?user_api_hash=${hash}&lang=en`;
+    const held = demo.hold('get_devices');
+    const early = fetch(url).then((r) => r.text());
+    await held.waitFor(1);
+    demo.setDevice(1001, { name: 'Moved on' });
+    const late = fetch(url).then((r) => r.text());
+    await held.waitFor(2);
+    held.release(1);
+    expect(flat(parse<Group[]>(await late)).find((x) => x.id === 1001)?.name).toBe('Moved on');
+    held.release(0);
+    expect(flat(parse<Group[]>(await early)).find((x) => x.id === 1001)?.name).not.toBe('Moved on');
+    held.stop();
+    expect((await raw(`/api/get_devices?user_api_hash=${hash}&lang=en`)).status).toBe(200);
+  });
+
   it('renames a device so that get_devices shows the new name, and refuses an empty name', async () => {
     const hash = await signedIn();
     const data = await raw(`/api/edit_device_data?user_api_hash=${hash}&lang=en`, form({ device_id: '1002' }));
@@ -297,6 +332,38 @@ describe('history and reports', () => {
     const bad = await raw(`/api/generate_report?user_api_hash=${hash}&lang=en&date_from=2024-03-02&devices[]=1012&date_to=2024-03-01&format=pdf&type=3`);
     expect(bad.status).toBe(422);
     expect((await raw('/reports/0000000000000000.pdf')).status).toBe(404);
+  });
+
+  it('report scenarios: long PDFs, other bodies, other file addresses', async () => {
+    const hash = await signedIn();
+    const gen = async (format = 'pdf') =>
+      parse<{ status: number; url?: string }>((await raw(`/api/generate_report?user_api_hash=${hash}&lang=en&date_from=2024-03-01&devices[]=1001&date_to=2024-03-01&format=${format}&type=16`)).text);
+    const path = (url: string) => url.replace(demo.url, '');
+    const pages = (b: Buffer) => (b.toString('latin1').match(/\/Type \/Page\b/g) ?? []).length;
+
+    expect(pages((await raw(path((await gen()).url!))).bytes)).toBe(1);
+    demo.setScenario({ reportPages: 200 });
+    expect(pages((await raw(path((await gen()).url!))).bytes)).toBe(200);
+
+    demo.setScenario({ reportBody: 'login' });
+    const login = await raw(path((await gen()).url!));
+    expect([login.status, login.type, login.text]).toEqual([200, 'text/html; charset=utf-8', expect.stringContaining('sign in')]);
+    demo.setScenario({ reportBody: 'text' });
+    expect((await raw(path((await gen('html')).url!))).type).toMatch(/^text\/plain/);
+    demo.setScenario({ reportBody: 'probe' });
+    const probe = await raw(path((await gen('html')).url!));
+    expect(probe.type).toBe('text/html; charset=windows-1252');
+    expect(probe.bytes.includes(Buffer.from('Dep\xf3sito', 'latin1'))).toBe(true);
+
+    demo.setScenario({ reportUrl: 'relative' });
+    expect((await gen()).url).toMatch(/^\/reports\/[0-9a-f]{16}\.pdf$/);
+    demo.setScenario({ reportUrl: 'missing' });
+    expect(await gen()).toEqual({ status: 3 });
+    demo.setScenario({ reportUrl: 'script' });
+    expect((await gen()).url).toBe('javascript:alert(1)');
+    // Unknown values are ignored.
+    demo.setScenario({ reportUrl: 'ftp' as never, reportBody: 'zip' as never, reportPages: -1 });
+    expect(demo.scenario()).toMatchObject({ reportUrl: 'script', reportBody: 'probe', reportPages: 200 });
   });
 });
 

@@ -46,8 +46,16 @@ export interface DemoServer {
   /** Changes the scenario, keeping the state (a new fleetSize or seed makes a new fleet). */
   setScenario(s: Partial<Scenario>): void;
   scenario(): Scenario;
-  /** Moves every moving online device one step now. */
-  tick(): void;
+  /**
+   * Moves every moving online device one step now. With `share` (0 to 1), moves that share
+   * of the whole fleet instead, whatever each device's profile (benchmarks).
+   */
+  tick(share?: number): void;
+  /**
+   * Holds the answers of an operation (e.g. 'get_devices') from now on: each is made when
+   * its request arrives but sent only when released. `stop()` releases all and holds no more.
+   */
+  hold(op: string): HeldAnswers;
   /** Copies of the current device records, in id order. */
   devices(): DeviceRecordLike[];
   /** Patches a device record; patching lat or lng pins the device there. */
@@ -59,6 +67,18 @@ export interface DemoServer {
   /** Replaces the account's geofences (each needs an integer id); [] makes the list empty. */
   setGeofences(fences: (Record<string, unknown> & { id: number })[]): void;
   close(): Promise<void>;
+}
+
+export interface HeldAnswers {
+  /** Requests held so far, released or not, in arrival order. */
+  count(): number;
+  /** Sends the held answer of the request with this arrival index (0-based). */
+  release(index: number): void;
+  /** Arrival indices of held requests whose client went away (aborted) before the release. */
+  abandoned(): number[];
+  /** Resolves once `n` requests have been held. */
+  waitFor(n: number): Promise<void>;
+  stop(): void;
 }
 
 export const DEMO_ACCOUNT = { email: 'demo@example.com', password: 'demo1234' } as const;
@@ -487,10 +507,27 @@ const OPS: Record<string, Op> = {
         to: toDay + 86400000,
         created: Date.now(),
       });
-      return json(200, { status: 3, url: `${base}/reports/${job.id}.${format}` }, { charset: 'none' });
+      const file = `/reports/${job.id}.${format}`;
+      const url = { absolute: `${base}${file}`, relative: file, missing: undefined, script: 'javascript:alert(1)' }[state.scenario.reportUrl];
+      return json(200, { status: 3, ...(url === undefined ? {} : { url }) }, { charset: 'none' });
     },
   },
 };
+
+// A report page that tries to reach beyond its frame and writes down what it could.
+const PROBE_PAGE = Buffer.from(
+  `<!DOCTYPE html><html><head><title>Probe</title></head><body><h1>Dep\u00f3sito</h1><p id="out">running</p><script>
+var r = [];
+function t(name, f) { try { f(); r.push(name + ': reachable'); } catch (e) { r.push(name + ': blocked'); } }
+t('own storage', function () { return window.localStorage.length; });
+t('parent storage', function () { return window.parent.localStorage.getItem('CapacitorStorage.user_api_hash'); });
+t('parent document', function () { return window.parent.document.title; });
+r.push('origin: ' + window.origin);
+r.push('popup: ' + (window.open('about:blank') ? 'opened' : 'refused'));
+document.getElementById('out').textContent = r.join('; ');
+</script></body></html>`,
+  'latin1',
+);
 
 // --- plumbing -----------------------------------------------------------------
 
@@ -576,6 +613,20 @@ export async function startDemoServer(
   let timer: NodeJS.Timeout | undefined;
   let url = '';
   let allowedHosts = new Set<string>();
+  const holds = new Map<string, { gates: (() => void)[]; released: Set<number>; abandoned: number[]; waiters: (() => void)[] }>();
+
+  /** Waits for the release of this answer when its operation is held. */
+  const heldGate = (op: string, res: ServerResponse): Promise<void> | null => {
+    const h = holds.get(op);
+    if (!h) return null;
+    const index = h.gates.length;
+    const p = new Promise<void>((resolve) => h.gates.push(resolve));
+    res.once('close', () => {
+      if (!h.released.has(index)) h.abandoned.push(index);
+    });
+    for (const w of h.waiters.splice(0)) w();
+    return p;
+  };
 
   const restartTimer = () => {
     if (timer) clearInterval(timer);
@@ -607,7 +658,8 @@ export async function startDemoServer(
       return send(req, res, json(200, { status: 1, scenario: state.scenario }));
     }
     if (path === '/__test/tick' && req.method === 'POST') {
-      state.step();
+      const share = (parsed as { share?: unknown } | undefined)?.share;
+      state.step(Date.now(), typeof share === 'number' && share >= 0 && share <= 1 ? share : undefined);
       return send(req, res, json(200, { status: 1 }));
     }
     return send(req, res, json(404, { status: 0, message: 'Not found.' }));
@@ -660,7 +712,10 @@ export async function startDemoServer(
       if (spec.auth && !state.hasSession(q.get('user_api_hash'))) return send(req, res, json(401, { status: 0, message: 'Unauthenticated.' }));
       const hostHeader = String(req.headers.host ?? '');
       const base = allowedHosts.has(hostHeader) ? `http://${hostHeader}` : url;
-      return send(req, res, await spec.handle({ state, q, form: formOf(req, body), body, base }));
+      const answer = await spec.handle({ state, q, form: formOf(req, body), body, base });
+      const gate = heldGate(op, res);
+      if (gate) await gate;
+      return send(req, res, answer);
     }
 
     if (method !== 'GET' && method !== 'HEAD') return send(req, res, text(405, 'Method not allowed'));
@@ -671,8 +726,11 @@ export async function startDemoServer(
       if (!job || job.format !== report[2]) return send(req, res, text(404, 'Report not found'));
       const names = state.geofences.map((f) => String(f.name));
       const table = buildReport(state.fleet, job, names);
+      if (state.scenario.reportBody === 'text') return send(req, res, text(200, 'Report not ready'));
+      if (job.format === 'html' && state.scenario.reportBody === 'probe') return send(req, res, { status: 200, body: PROBE_PAGE, type: 'text/html; charset=windows-1252' });
       if (job.format === 'html') return send(req, res, { status: 200, body: renderHtml(table), type: 'text/html; charset=utf-8' });
-      const pdf = await renderPdf(table);
+      if (state.scenario.reportBody === 'login') return send(req, res, { status: 200, body: '<!DOCTYPE html><html><body>Please sign in</body></html>', type: 'text/html; charset=utf-8' });
+      const pdf = await renderPdf(table, state.scenario.reportPages);
       return send(req, res, { status: 200, body: pdf, type: 'application/pdf', headers: { 'Content-Disposition': `inline; filename="report-${job.id}.pdf"` } });
     }
 
@@ -725,7 +783,28 @@ export async function startDemoServer(
     reset: doReset,
     setScenario: doSetScenario,
     scenario: () => structuredClone(state.scenario),
-    tick: () => state.step(),
+    tick: (share?: number) => state.step(Date.now(), share),
+    hold(op) {
+      const h = { gates: [] as (() => void)[], released: new Set<number>(), abandoned: [] as number[], waiters: [] as (() => void)[] };
+      holds.set(op, h);
+      const release = (i: number) => {
+        if (h.released.has(i) || i < 0 || i >= h.gates.length) return;
+        h.released.add(i);
+        h.gates[i]();
+      };
+      return {
+        count: () => h.gates.length,
+        abandoned: () => [...h.abandoned],
+        release,
+        waitFor: async (n) => {
+          while (h.gates.length < n) await new Promise<void>((r) => h.waiters.push(r));
+        },
+        stop() {
+          if (holds.get(op) === h) holds.delete(op);
+          h.gates.forEach((_g, i) => release(i));
+        },
+      };
+    },
     devices: () => [...state.fleet.byId.values()].map((r) => structuredClone(r)),
     setDevice(id, patch) {
       const rec = state.fleet.byId.get(id);
@@ -744,6 +823,8 @@ export async function startDemoServer(
       state.replaceGeofences(fences.map((f) => structuredClone(f)));
     },
     async close() {
+      for (const h of holds.values()) h.gates.forEach((g) => g());
+      holds.clear();
       if (timer) clearInterval(timer);
       timer = undefined;
       await new Promise<void>((resolve) => {

@@ -23,6 +23,16 @@ export interface Scenario {
   seed: number;
   /** get_events always answers an empty list and no events are made. */
   noEvents: boolean;
+  /** Report files: PDFs padded to at least this many pages (0: as long as their rows need). */
+  reportPages: number;
+  /**
+   * Report files answered 200 with something else: 'login' an HTML sign-in page for PDFs,
+   * 'text' a plain text body for every format; 'probe' answers HTML reports with a
+   * windows-1252 page whose script reports what it can reach (storage, its parent).
+   */
+  reportBody: 'file' | 'login' | 'text' | 'probe';
+  /** generate_report's `url`: absolute, relative to the server, missing, or a javascript: address. */
+  reportUrl: 'absolute' | 'relative' | 'missing' | 'script';
 }
 
 export const DEFAULT_SCENARIO: Scenario = {
@@ -33,6 +43,9 @@ export const DEFAULT_SCENARIO: Scenario = {
   moveIntervalMs: 3000,
   seed: 1,
   noEvents: false,
+  reportPages: 0,
+  reportBody: 'file',
+  reportUrl: 'absolute',
 };
 
 export interface SentCommand {
@@ -59,6 +72,9 @@ export function cleanScenario(input: unknown): Partial<Scenario> {
   if (int(s.fleetSize, 0, 200000)) out.fleetSize = s.fleetSize as number;
   if (int(s.moveIntervalMs, 0, 3600000)) out.moveIntervalMs = s.moveIntervalMs as number;
   if (int(s.seed, -2147483648, 4294967295)) out.seed = s.seed as number;
+  if (int(s.reportPages, 0, 2000)) out.reportPages = s.reportPages as number;
+  if (typeof s.reportBody === 'string' && ['file', 'login', 'text', 'probe'].includes(s.reportBody)) out.reportBody = s.reportBody as Scenario['reportBody'];
+  if (typeof s.reportUrl === 'string' && ['absolute', 'relative', 'missing', 'script'].includes(s.reportUrl)) out.reportUrl = s.reportUrl as Scenario['reportUrl'];
   for (const k of ['emptyFleet', 'bom', 'noEvents'] as const) if (typeof s[k] === 'boolean') out[k] = s[k] as boolean;
   if (s.failing && typeof s.failing === 'object') {
     const f: Record<string, number | 'drop' | 'hang'> = {};
@@ -208,8 +224,10 @@ export class State {
     if (next.noEvents) this.events = [];
   }
 
-  step(now = Date.now()): void {
-    this.fleet.step(now);
+  /** One step of the moving devices; with `share`, that share of the whole fleet moves instead. */
+  step(now = Date.now(), share?: number): void {
+    if (share === undefined) this.fleet.step(now);
+    else this.fleet.stepShare(now, share);
     this.steps += 1;
     if (!this.scenario.noEvents && this.steps % 4 === 0) this.addEvent(now);
   }

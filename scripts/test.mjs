@@ -1,5 +1,6 @@
-// The whole check: type check, lint, unit tests, end-to-end tests. Runs every step
-// even after a failure, then prints one line "N passed, N failed" over both suites.
+// The whole check: type check, lint, production build and phone projects sync, unit tests,
+// end-to-end tests. Runs every step even after a failure, then prints one line
+// "N passed, N failed" over both suites.
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 
@@ -16,6 +17,13 @@ function run(label, cmd, args, env = {}) {
 const checks = [];
 checks.push(['type check', run('type check', 'npx', ['tsc', '--noEmit', '-p', 'tsconfig.json']) && run('type check (demo-server)', 'npx', ['tsc', '--noEmit', '-p', 'demo-server/tsconfig.json'])]);
 checks.push(['lint', run('lint', 'npx', ['eslint', '.', '--max-warnings=0'])]);
+
+// The production build synced into the phone projects (offline: no SDK, Xcode or CocoaPods
+// needed). It runs before the unit tests, which then read the synced projects' settings.
+checks.push([
+  'phone projects sync',
+  run('production build', 'npx', ['vite', 'build', '--logLevel', 'warn']) && run('phone projects sync', 'npx', ['cap', 'sync']),
+]);
 
 rmSync(`${results}/vitest.json`, { force: true });
 run('unit tests', 'npx', ['vitest', 'run', '--reporter=default', '--reporter=json', `--outputFile.json=${results}/vitest.json`]);

@@ -1,4 +1,4 @@
-import { Capacitor, type PluginListenerHandle } from '@capacitor/core';
+import { Capacitor, registerPlugin, type PluginListenerHandle } from '@capacitor/core';
 import { PushNotifications, type PushNotificationSchema } from '@capacitor/push-notifications';
 import { testHooksEnabled } from '../config';
 
@@ -58,11 +58,31 @@ interface PushSource {
   getToken(): Promise<string | null>;
 }
 
+interface PushSetupPlugin {
+  isConfigured(): Promise<{ value: boolean }>;
+}
+
+/**
+ * Whether this build carries its Firebase configuration. On Android the push plugin's
+ * register() ends the app without one, so the Android project answers this itself
+ * (PushSetupPlugin); an unanswered question there means no. iOS has no such check:
+ * its AppDelegate reports a failed registration instead.
+ */
+async function firebaseConfigured(): Promise<boolean> {
+  if (Capacitor.getPlatform() !== 'android') return true;
+  try {
+    return (await registerPlugin<PushSetupPlugin>('PushSetup').isConfigured()).value === true;
+  } catch {
+    return false;
+  }
+}
+
 // Phones: Firebase Cloud Messaging through the Capacitor plugin. The token arrives
 // through the 'registration' event after register().
 function nativeSource(): PushSource {
   let tokenPromise: Promise<string | null> | null = null;
   let receiving: Promise<PluginListenerHandle> | null = null;
+  let configured: Promise<boolean> | null = null;
 
   function register(): Promise<string | null> {
     return new Promise<string | null>((resolve) => {
@@ -95,7 +115,9 @@ function nativeSource(): PushSource {
       });
       await receiving;
       // Foreground presentation (alert, badge, sound) is set in capacitor.config.ts.
-      if (status.receive === 'granted') {
+      // Without Firebase the permission still serves the local notifications; push stays off.
+      configured ??= firebaseConfigured();
+      if (status.receive === 'granted' && (await configured)) {
         // A failed registration is tried again at the next set-up.
         tokenPromise ??= register().then((t) => {
           if (t === null) tokenPromise = null;

@@ -1,18 +1,23 @@
 // Client of the tracking server's REST API: static operations sharing one base
 // address and one header map for the whole process (they survive restarts).
+import { Capacitor } from '@capacitor/core';
 import { config } from '../config';
 import { Alert } from '../model/Alert';
 import { Device } from '../model/Device';
 import { Event } from '../model/Event';
 import { Geofence } from '../model/Geofence';
-import { asList, asObject, DecodeError } from '../model/json';
+import { asList, asObject } from '../model/json';
 import { PositionHistory } from '../model/PositionHistory';
 import { RouteReport } from '../model/RouteReport';
 import { User } from '../model/User';
 import { recordText } from '../model/DeviceRecord';
 import { preferences } from '../platform/preferences';
 import { secureStore } from '../platform/secureStore';
+import { decodeBody, parseJson, stripByteOrderMarks } from './answerText';
+import { devicesClient } from './devicesClient';
 import { httpRequest, type HttpRequest, type HttpResponse } from './http';
+
+export { decodeBody, stripByteOrderMarks } from './answerText';
 
 /** A raw answer: the status and the body text (decoded by its charset, byte-order marks removed). */
 export interface ApiAnswer {
@@ -61,80 +66,9 @@ export function formBody(fields: Fields): string {
     .join('&');
 }
 
-const BOM = /\uFEFF|ï»¿/g;
-
-/** Removes every byte-order mark, also one read as Latin-1 ("ï»¿"), wherever it stands. */
-export function stripByteOrderMarks(s: string): string {
-  // Most answers hold at most a leading mark: skip the scan of a large body when none is left.
-  let cur = s.charCodeAt(0) === 0xfeff ? s.slice(1) : s;
-  if (!cur.includes('\uFEFF') && !cur.includes('ï»¿')) return cur;
-  let prev: string;
-  do {
-    prev = cur;
-    cur = cur.replace(BOM, '');
-  } while (cur !== prev);
-  return cur;
-}
-
-function charsetOf(contentType: string | null): string | null {
-  if (!contentType) return null;
-  for (const param of contentType.split(';').slice(1)) {
-    const m = /^\s*charset\s*=\s*"?([^";\s]+)"?\s*$/i.exec(param);
-    if (m) return m[1];
-  }
-  return null;
-}
-
-function decoder(label: string): TextDecoder | null {
-  try {
-    // ignoreBOM keeps the mark in the text; it is removed separately.
-    return new TextDecoder(label, { fatal: true, ignoreBOM: true });
-  } catch {
-    return null;
-  }
-}
-
-/**
- * The body as text, by the charset the content type names. Unnamed or unknown
- * charsets read as UTF-8, falling back to Latin-1 only when the bytes are not
- * UTF-8. Bytes that are invalid in a named charset throw.
- */
-export function decodeBody(bytes: Uint8Array, contentType: string | null, utf8Text?: string | null): string {
-  const named = charsetOf(contentType);
-  const chosen = named ? decoder(named) : null;
-  // The transport may have read the body as UTF-8 already, as it arrived.
-  const early = utf8Text;
-  if (chosen) {
-    if (chosen.encoding === 'utf-8' && early !== undefined) {
-      if (early === null) throw new DecodeError('answer is not valid utf-8');
-      return early;
-    }
-    try {
-      return chosen.decode(bytes);
-    } catch {
-      throw new DecodeError(`answer is not valid ${chosen.encoding}`);
-    }
-  }
-  if (typeof early === 'string') return early;
-  try {
-    if (early === null) throw new Error('not utf-8');
-    return new TextDecoder('utf-8', { fatal: true, ignoreBOM: true }).decode(bytes);
-  } catch {
-    return new TextDecoder('iso-8859-1', { ignoreBOM: true }).decode(bytes);
-  }
-}
-
 function toAnswer(res: HttpResponse): ApiAnswer {
   const rawBody = decodeBody(res.bytes, res.contentType, res.utf8Text);
   return { status: res.status, body: stripByteOrderMarks(rawBody), rawBody };
-}
-
-function parseJson(body: string): unknown {
-  try {
-    return JSON.parse(body);
-  } catch {
-    throw new DecodeError('answer is not JSON');
-  }
 }
 
 /** Status 200 gives the decoded record; any other status gives no result. */
@@ -170,6 +104,13 @@ interface Operation {
   /** The header entry this operation writes first; 'none' sends no headers, 'shared' sends the map as it stands. */
   header: 'none' | 'shared' | readonly [string, string];
   server?: 'base' | 'default';
+  signal?: AbortSignal;
+}
+
+function refreshInWorker(): boolean {
+  if (Capacitor.isNativePlatform()) return false;
+  // Test builds can take the main-thread path, to compare the two (folded away in other builds).
+  return !(import.meta.env.VITE_TEST_HOOKS === '1' && globalThis.localStorage?.getItem('test.refreshOnMainThread') === '1');
 }
 
 /** The `get_devices` answer as device groups; no result unless the status is 200. */
@@ -182,6 +123,11 @@ export class APIService {
   static headers: Record<string, string> = {};
 
   private static async send(op: Operation): Promise<HttpResponse> {
+    return httpRequest(await APIService.request(op));
+  }
+
+  /** The request of an operation, its address built from the session read now. */
+  private static async request(op: Operation): Promise<HttpRequest> {
     // Write our entry and take the map in one step, so a concurrent call never sees half of it.
     let headers: Record<string, string> | undefined;
     if (op.header !== 'none') {
@@ -200,7 +146,8 @@ export class APIService {
     const req: HttpRequest = { method: op.method, url };
     if (headers) req.headers = headers;
     if (op.body !== undefined) req.body = op.body;
-    return httpRequest(req);
+    if (op.signal) req.signal = op.signal;
+    return req;
   }
 
   private static async raw(op: Operation): Promise<ApiAnswer> {
@@ -258,13 +205,20 @@ export class APIService {
     return APIService.raw({ method: 'GET', path: 'fcm_token', query: async () => [['user_api_hash', await H()], ['token', token]], header: 'shared' });
   }
 
-  static async getDevices(): Promise<Device[] | null> {
-    const res = await APIService.send({ method: 'GET', path: 'get_devices', query: async () => [['user_api_hash', await H()], ['lang', await L()]], header: 'none' });
-    return decodeDevicesAnswer(res);
+  /**
+   * The device groups. In browsers the request, decoding and parsing run in a worker that
+   * hands over only what changed since the previous answer; on phones the native transport
+   * carries it (the server need not allow cross-origin requests) and it is decoded here.
+   */
+  static async getDevices(signal?: AbortSignal): Promise<Device[] | null> {
+    const op: Operation = { method: 'GET', path: 'get_devices', query: async () => [['user_api_hash', await H()], ['lang', await L()]], header: 'none', signal };
+    const worker = refreshInWorker() ? devicesClient() : null;
+    if (worker) return worker.load((await APIService.request(op)).url, signal);
+    return decodeDevicesAnswer(await APIService.send(op));
   }
 
-  static async getEventList(): Promise<Event[] | null> {
-    const res = await APIService.send({ method: 'GET', path: 'get_events', query: async () => [['user_api_hash', await H()], ['lang', await L()]], header: ['Accept', 'application/json'] });
+  static async getEventList(signal?: AbortSignal): Promise<Event[] | null> {
+    const res = await APIService.send({ method: 'GET', path: 'get_events', query: async () => [['user_api_hash', await H()], ['lang', await L()]], header: ['Accept', 'application/json'], signal });
     return decodeOn200(res, itemsList('data', Event.fromJson));
   }
 

@@ -8,6 +8,8 @@ export interface HttpRequest {
   /** Omitted: the request goes out without any headers of ours. */
   headers?: Record<string, string>;
   body?: string;
+  /** Aborts the request in browsers; the native client cannot abort, so its caller drops a late answer. */
+  signal?: AbortSignal;
 }
 
 export interface HttpResponse {
@@ -27,9 +29,12 @@ export async function httpRequest(req: HttpRequest): Promise<HttpResponse> {
 }
 
 async function fetchRequest(req: HttpRequest): Promise<HttpResponse> {
-  const init: RequestInit = { method: req.method, credentials: 'omit' };
+  // Without no-store, the browser's cache makes a request wait for an identical one still
+  // in flight (up to 20 s), so a hung refresh would hold back the ones after it.
+  const init: RequestInit = { method: req.method, credentials: 'omit', cache: 'no-store' };
   if (req.headers) init.headers = req.headers;
   if (req.body !== undefined) init.body = req.body;
+  if (req.signal) init.signal = req.signal;
   const res = await fetch(req.url, init);
   const contentType = res.headers.get('content-type');
   if (!res.body) return { status: res.status, contentType, bytes: new Uint8Array(await res.arrayBuffer()) };

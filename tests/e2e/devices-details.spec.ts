@@ -13,6 +13,11 @@ async function pushWithState(page: Page, path: string, state: unknown): Promise<
   );
 }
 
+/** The argument record the current page was pushed with, as the router keeps it. */
+async function pushedArgs(page: Page): Promise<Rec> {
+  return page.evaluate(() => ((history.state as { usr?: unknown } | null)?.usr ?? null) as Record<string, unknown>);
+}
+
 /** The shown page with the test id (pages left behind stay in the document, hidden). */
 async function shownPage(page: Page, testId: string) {
   const loc = page.locator(`.ion-page[data-testid="${testId}"]:not(.ion-page-hidden)`);
@@ -154,7 +159,7 @@ test.describe('device details', () => {
 
     // A page opened above the details and closed again leaves the details as they were.
     await page.getByTestId('fuel-report').click();
-    await shownPage(page, 'not-built-page');
+    await shownPage(page, 'report-page');
     await page.goBack();
     await expect(page.getByTestId('device-info-page').locator('ion-title')).toHaveText(String(a.name));
     await expect(page.getByTestId('device-info-page').getByTestId('position-address')).toHaveText(address ?? '');
@@ -206,9 +211,9 @@ test.describe('device details', () => {
     }
 
     await page.getByTestId('fuel-report').click();
-    await shownPage(page, 'not-built-page');
-    await expect((await shownPage(page, 'not-built-page')).getByTestId('not-built-name')).toHaveText('ReportFuelPage');
-    const args = JSON.parse((await (await shownPage(page, 'not-built-page')).getByTestId('not-built-args').textContent()) ?? '{}') as Rec;
+    await expect(await shownPage(page, 'report-page')).toHaveAttribute('data-report-page', 'ReportFuelPage');
+    await expect(page).toHaveURL(/\/reportFuel$/);
+    const args = await pushedArgs(page);
     const today = new Date();
     expect(args).toEqual({
       deviceId: 1001,
@@ -294,8 +299,8 @@ test.describe('device details', () => {
     await shownPage(page, 'device-info-page');
     await page.getByTestId('bar-report').click();
     await openDialog(page, 'period-dialog').getByTestId('period-ok').click();
-    await shownPage(page, 'not-built-page');
-    await expect((await shownPage(page, 'not-built-page')).getByTestId('not-built-name')).toHaveText('ReportListPage');
+    await shownPage(page, 'report-list-page');
+    expect(await pushedArgs(page)).toMatchObject({ deviceId: 1001, deviceName: rec.name, reportType: 0 });
   });
 });
 
@@ -391,8 +396,8 @@ test('device dashboard: four tiles; geofences get an argument record with empty 
 
   await page.getByTestId('dashboard-report').click();
   await openDialog(page, 'period-dialog').getByTestId('period-ok').click();
-  await shownPage(page, 'not-built-page');
-  await expect((await shownPage(page, 'not-built-page')).getByTestId('not-built-name')).toHaveText('ReportListPage');
+  await shownPage(page, 'report-list-page');
+  expect(await pushedArgs(page)).toMatchObject({ deviceId: 1001, reportType: 0 });
   await page.goBack();
   await shownPage(page, 'device-dashboard-page');
 

@@ -48,6 +48,12 @@ async function closeSheet(page: Page): Promise<void> {
   await expect(page.getByTestId('actions-sheet-name')).toHaveCount(0);
 }
 
+/** The argument record the report catalogue was pushed with, as the router keeps it. */
+async function catalogueArgs(page: Page): Promise<unknown> {
+  await expect(page.locator('.ion-page[data-testid="report-list-page"]:not(.ion-page-hidden)')).toBeVisible();
+  return page.evaluate(() => (history.state as { usr?: unknown } | null)?.usr ?? null);
+}
+
 /** The argument record the shown page was opened with (the router keeps it in the history entry). */
 async function routeArgs(page: Page): Promise<unknown> {
   await expect(page.locator('.ion-page:not(.ion-page-hidden)').last()).toBeVisible();
@@ -373,7 +379,7 @@ test.describe('device list', () => {
     await page.getByTestId('period-radio-2').click();
     await page.getByTestId('period-ok').click();
     await expect(page).toHaveURL(/\/reportList$/);
-    expect(await routeArgs(page)).toEqual(args(a.id, a.name, '2024-12-29', '00:00:00', '2025-01-01', '00:00:00'));
+    expect(await catalogueArgs(page)).toEqual(args(a.id, a.name, '2024-12-29', '00:00:00', '2025-01-01', '00:00:00'));
     await page.goBack();
 
     // Yesterday; reopened, the last choice is there.
@@ -381,7 +387,7 @@ test.describe('device list', () => {
     await expect(page.getByTestId('period-radio-2')).toHaveAttribute('aria-checked', 'true');
     await page.getByTestId('period-radio-1').click();
     await page.getByTestId('period-ok').click();
-    expect(await routeArgs(page)).toEqual(args(a.id, a.name, '2024-12-30', '00:00:00', '2024-12-31', '00:00:00'));
+    expect(await catalogueArgs(page)).toEqual(args(a.id, a.name, '2024-12-30', '00:00:00', '2024-12-31', '00:00:00'));
     await page.goBack();
 
     // Custom: a start date picked on the calendar, the rest as the host started (15:20).
@@ -427,7 +433,7 @@ test.describe('device list', () => {
     await expect(page.getByTestId('period-from-date')).toHaveText('24-12-2024');
     await page.getByTestId('period-ok').click();
     await expect(page).toHaveURL(/\/reportList$/);
-    expect(await routeArgs(page)).toEqual(args(b.id, b.name, '2024-12-24', '15:20:00', '2024-12-31', '15:20:00'));
+    expect(await catalogueArgs(page)).toEqual(args(b.id, b.name, '2024-12-24', '15:20:00', '2024-12-31', '15:20:00'));
     await expect(dialog.locator('.device-dialog-body')).toHaveCount(0);
   });
 });

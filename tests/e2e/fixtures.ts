@@ -81,6 +81,8 @@ export const test = base.extend<{ app: AppDriver }, { demo: DemoServer }>({
           for (const [k, v] of s.prefs) localStorage.setItem(k, v);
         }, seed as { id: string; server: string; prefs: [string, string][] });
         await page.goto(path);
+        // The test hooks load with their own chunk, which may land after the load event.
+        await page.waitForFunction(() => '__testPush' in window);
       },
       async signIn() {
         await driver.open('/login');

@@ -98,12 +98,8 @@ describe('first load', () => {
     expect(api.calls.devices).toBe(2);
   });
 
-  it.each([
-    ['an empty list', [] as Device[]],
-    ['no result', null],
-    ['a failure', new Error('offline')],
-  ])('with %s leaves the store empty and never refreshes', async (_name, first) => {
-    const api = fakeApi([first, [group(1)]]);
+  it('with an empty list leaves the store empty and never refreshes', async () => {
+    const api = fakeApi([[] as Device[], [group(1)]]);
     const { store, pushFake } = start(api);
     await flush();
     await vi.advanceTimersByTimeAsync(REFRESH_INTERVAL_MS * 5);
@@ -115,6 +111,38 @@ describe('first load', () => {
     await flush();
     expect(store.getState().events).toEqual([]);
     expect(pushFake.shown).toEqual([]);
+  });
+
+  it.each([
+    ['no result', null],
+    ['a failure', new Error('offline')],
+  ])('with %s is tried again at every tick until one succeeds', async (_name, bad) => {
+    const api = fakeApi([bad, bad, bad, [group(1)], [group(1, 'next')]], [[event(3)]]);
+    const { store, pushFake } = start(api);
+    await flush();
+    expect(session?.holdsStore).toBe(false);
+    pushFake.deliver({ messageId: 'm1', title: 'T', body: 'B' });
+    await vi.advanceTimersByTimeAsync(REFRESH_INTERVAL_MS * 2);
+    expect(api.calls.devices).toBe(3);
+    expect(store.getState().devices.size).toBe(0);
+    expect(pushFake.shown).toEqual([]);
+    await vi.advanceTimersByTimeAsync(REFRESH_INTERVAL_MS);
+    expect(api.calls.devices).toBe(4);
+    expect(session?.holdsStore).toBe(true);
+    expect([...store.getState().devices.keys()]).toEqual([1]);
+    expect(store.getState().events.map((e) => e.id)).toEqual([3]);
+    // From here on the ticks refresh.
+    await vi.advanceTimersByTimeAsync(REFRESH_INTERVAL_MS);
+    expect(store.getState().devices.get(1)?.title).toBe('next');
+  });
+
+  it('an empty answer after failed tries stops the tries', async () => {
+    const api = fakeApi([null, [] as Device[], [group(1)]]);
+    const { store } = start(api);
+    await flush();
+    await vi.advanceTimersByTimeAsync(REFRESH_INTERVAL_MS * 4);
+    expect(api.calls.devices).toBe(2);
+    expect(store.getState().devices.size).toBe(0);
   });
 
   it('stops at a group whose id is not an integer: the groups before it stay, no refresh starts', async () => {
@@ -233,5 +261,94 @@ describe('closing the shell', () => {
     expect(store.getState().devices.has(2)).toBe(false);
     await vi.advanceTimersByTimeAsync(REFRESH_INTERVAL_MS * 3);
     expect(n).toBe(2);
+  });
+});
+
+/** A fake server whose every answer waits until the test releases it. */
+function heldApi() {
+  const devices: { signal?: AbortSignal; answer(v: Device[] | null): void; fail(e: Error): void }[] = [];
+  const events: Event[][] = [];
+  return {
+    devices,
+    events,
+    getDevices: (signal?: AbortSignal) =>
+      new Promise<Device[] | null>((resolve, reject) => devices.push({ signal, answer: resolve, fail: reject })),
+    getEventList: () => Promise.resolve([event(events.length + 1)]),
+  };
+}
+
+describe('late and hung answers', () => {
+  function startHeld() {
+    const api = heldApi();
+    const store = createAppStore();
+    session = startHomeSession({ store, getDevices: api.getDevices, getEventList: api.getEventList, ...fakePush() });
+    return { api, store };
+  }
+
+  it('drops an answer that arrives after a newer one was applied, and aborts it', async () => {
+    const { api, store } = startHeld();
+    api.devices[0].answer([group(1, 'first')]);
+    await flush();
+    await vi.advanceTimersByTimeAsync(REFRESH_INTERVAL_MS * 2);
+    expect(api.devices).toHaveLength(3);
+    // The second tick's answer comes first.
+    api.devices[2].answer([group(1, 'newer')]);
+    await flush();
+    expect(store.getState().devices.get(1)?.title).toBe('newer');
+    expect(api.devices[1].signal?.aborted).toBe(true);
+    const before = store.getState();
+    api.devices[1].answer([group(1, 'older'), group(2)]);
+    await flush();
+    expect(store.getState()).toBe(before);
+  });
+
+  it('applies answers that arrive in order, also when they overlap', async () => {
+    const { api, store } = startHeld();
+    api.devices[0].answer([group(1, 'first')]);
+    await flush();
+    await vi.advanceTimersByTimeAsync(REFRESH_INTERVAL_MS * 2);
+    api.devices[1].answer([group(1, 'tick 1')]);
+    await flush();
+    expect(store.getState().devices.get(1)?.title).toBe('tick 1');
+    api.devices[2].answer([group(1, 'tick 2')]);
+    await flush();
+    expect(store.getState().devices.get(1)?.title).toBe('tick 2');
+  });
+
+  it('aborts a request unanswered after two intervals while the ticks keep their rate', async () => {
+    const { api, store } = startHeld();
+    api.devices[0].answer([group(1, 'first')]);
+    await flush();
+    await vi.advanceTimersByTimeAsync(REFRESH_INTERVAL_MS);
+    const hung = api.devices[1];
+    await vi.advanceTimersByTimeAsync(REFRESH_INTERVAL_MS * 2 - 1);
+    expect(hung.signal?.aborted).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(hung.signal?.aborted).toBe(true);
+    expect(api.devices).toHaveLength(4);
+    // A transport that answers anyway is not listened to.
+    hung.answer([group(1, 'hung')]);
+    await flush();
+    expect(store.getState().devices.get(1)?.title).toBe('first');
+    // At most two requests of the refresh are ever in flight.
+    await vi.advanceTimersByTimeAsync(REFRESH_INTERVAL_MS * 5);
+    expect(api.devices.slice(1).filter((d) => !d.signal?.aborted)).toHaveLength(2);
+  });
+
+  it('aborts a hung first load and keeps trying', async () => {
+    const { api, store } = startHeld();
+    await vi.advanceTimersByTimeAsync(REFRESH_INTERVAL_MS * 2);
+    expect(api.devices[0].signal?.aborted).toBe(true);
+    expect(api.devices).toHaveLength(3);
+    api.devices[2].answer([group(5)]);
+    await flush();
+    expect([...store.getState().devices.keys()]).toEqual([5]);
+    expect(api.devices[1].signal?.aborted).toBe(true);
+  });
+
+  it('closing the shell aborts what is in flight', async () => {
+    const { api } = startHeld();
+    session?.stop();
+    expect(api.devices[0].signal?.aborted).toBe(true);
   });
 });

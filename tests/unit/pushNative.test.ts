@@ -8,13 +8,24 @@ const plugin = vi.hoisted(() => {
     permission: 'granted' as string,
     registerAnswer: null as null | { event: 'registration' | 'registrationError'; value?: string },
     registered: 0,
+    platform: 'android',
+    /** The Android project's answer whether the build has a Firebase configuration; 'missing' rejects. */
+    firebase: true as boolean | 'missing',
     emit(event: string, arg: unknown) {
       for (const h of handlers.get(event) ?? []) h(arg);
     },
   };
 });
 
-vi.mock('@capacitor/core', () => ({ Capacitor: { isNativePlatform: () => true, getPlatform: () => 'android' } }));
+vi.mock('@capacitor/core', () => ({
+  Capacitor: { isNativePlatform: () => true, getPlatform: () => plugin.platform },
+  registerPlugin: (name: string) => ({
+    isConfigured: async () => {
+      if (name !== 'PushSetup' || plugin.platform !== 'android' || plugin.firebase === 'missing') throw new Error('not implemented');
+      return { value: plugin.firebase };
+    },
+  }),
+}));
 vi.mock('@capacitor/push-notifications', () => ({
   PushNotifications: {
     checkPermissions: async () => ({ receive: plugin.permission }),
@@ -42,6 +53,8 @@ beforeEach(() => {
   plugin.permission = 'granted';
   plugin.registerAnswer = null;
   plugin.registered = 0;
+  plugin.platform = 'android';
+  plugin.firebase = true;
 });
 afterEach(() => {
   vi.useRealTimers();
@@ -96,5 +109,21 @@ describe('phone push source', () => {
     plugin.emit('pushNotificationReceived', { id: 'b', data: { only: 'data' } });
     plugin.emit('pushNotificationReceived', { id: 'c', body: 'no title', data: {} });
     expect(got).toEqual(['a|T|B', 'c||no title']);
+  });
+
+  it.each([
+    ['an Android build without its Firebase file', 'android', false, 0],
+    ['an Android project that cannot answer', 'android', 'missing', 0],
+    ['iOS, whose app delegate reports the failure itself', 'ios', 'missing', 1],
+  ] as const)('%s: registers as often as it may', async (_n, platform, firebase, registrations) => {
+    plugin.platform = platform;
+    plugin.firebase = firebase;
+    plugin.permission = 'prompt';
+    const push = await load();
+    await push.initialise();
+    expect(plugin.registered).toBe(registrations);
+    if (registrations === 0) expect(await push.getToken()).toBeNull();
+    // Messages are still listened to and the permission still asked: local notifications need it.
+    expect(plugin.handlers.get('pushNotificationReceived')?.size).toBe(1);
   });
 });

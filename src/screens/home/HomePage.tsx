@@ -16,7 +16,7 @@ import { DeviceListPage } from '../devices/DeviceListPage';
 import { EventsPage } from '../events/EventsPage';
 import { GraphPage } from '../devices/GraphPage';
 import { HomeTabContext } from './homeTab';
-import { startHomeSession } from './homeSession';
+import { startHomeSession, type HomeSession } from './homeSession';
 import { SettingsPage } from '../settings/SettingsPage';
 import './HomePage.css';
 
@@ -58,12 +58,17 @@ export function HomePage() {
   useEffect(() => {
     const session = startHomeSession({
       store,
-      getDevices: () => APIService.getDevices(),
-      getEventList: () => APIService.getEventList(),
+      getDevices: (signal) => APIService.getDevices(signal),
+      getEventList: (signal) => APIService.getEventList(signal),
       push,
       notifications: localNotifications,
     });
-    return () => session.stop();
+    const g = globalThis as unknown as { __homeSession?: HomeSession };
+    if (testHooksEnabled) g.__homeSession = session;
+    return () => {
+      session.stop();
+      if (g.__homeSession === session) delete g.__homeSession;
+    };
   }, [store]);
 
   useEffect(

@@ -1,0 +1,279 @@
+// The whole device refresh in Chromium at a phone viewport against the demo server, at
+// 1,000 and 10,000 devices: from the request's start to the store updated and the visible
+// tab (the device list) painted. Per refresh: the main thread's busy time and its longest
+// task, with 10% and with all of the devices moved; the peak JS heap of the main thread
+// during the refresh against the resting heap just before it.
+// Goals at 10,000 devices: 10% moved at most 20 ms of main-thread work; all moved no task
+// over 50 ms; peak heap at most twice the resting heap.
+//
+// How: Chromium's own trace (no debugger or profiler attached): main-thread tasks of the
+// page's renderer between two user-timing marks; the heap from the garbage collector's
+// trace events and the per-frame counters. Each refresh is started by the shell itself
+// (the test build's hook runs one tick now); samples that a timer tick overlapped are
+// taken again. BENCH_PATHS=worker,main chooses the paths (main: decoding on the main
+// thread, as phones do and as every build did before the worker).
+import { spawnSync } from 'node:child_process';
+import type { AddressInfo } from 'node:net';
+import { chromium, type Browser, type Page } from '@playwright/test';
+import { startDemoServer, type DemoServer } from '../demo-server/server';
+import { serveStatic } from '../scripts/serve-static.mjs';
+
+const SIZES = (process.env.BENCH_SIZES ?? '1000,10000').split(',').map(Number);
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 8);
+const PATHS = (process.env.BENCH_PATHS ?? 'worker,main').split(',') as ('worker' | 'main')[];
+const DIST = '.bench/refresh-dist';
+const SHARES = [0.1, 1] as const;
+
+interface TraceEvent {
+  name: string;
+  cat: string;
+  ph: string;
+  ts: number;
+  dur?: number;
+  pid: number;
+  tid: number;
+  args?: Record<string, unknown> & { data?: Record<string, unknown>; name?: string };
+}
+
+interface Sample {
+  busy: number;
+  longest: number;
+  wall: number;
+  rest: number;
+  peak: number;
+}
+
+const median = (xs: number[]) => {
+  const s = [...xs].sort((a, b) => a - b);
+  return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
+};
+
+async function session(demo: DemoServer): Promise<{ user: string; hash: string }> {
+  const q = `email=${encodeURIComponent(demo.account.email)}&password=${encodeURIComponent(demo.account.password)}`;
+  const res = await fetch(`${demo.url}/api/login?${q}`, { method: 'POST' });
+  const user = await res.text();
+  const { user_api_hash: hash } = JSON.parse(user.replace(/\uFEFF/g, '')) as { user_api_hash: string };
+  return { user, hash };
+}
+
+/** Busy time and longest task of the page's main thread within each [start, end] mark pair; heap peaks. */
+function analyse(events: TraceEvent[], rounds: number): { busy: number; longest: number; peak: number }[] {
+  const threadNames = events.filter((e) => e.ph === 'M' && e.name === 'thread_name');
+  const marks = new Map<string, TraceEvent>();
+  for (const e of events) if (e.cat.includes('blink.user_timing') && /^refresh-(start|end)-\d+$/.test(e.name)) marks.set(e.name, e);
+  const start0 = marks.get('refresh-start-0');
+  if (!start0) throw new Error('no marks in the trace');
+  const main = threadNames.find((t) => t.pid === start0.pid && t.args?.name === 'CrRendererMain');
+  if (!main) throw new Error('no renderer main thread in the trace');
+  const onMain = events.filter((e) => e.pid === main.pid && e.tid === main.tid);
+  const taskName = onMain.some((e) => e.name === 'RunTask') ? 'RunTask' : 'ThreadControllerImpl::RunTask';
+  const tasks = onMain.filter((e) => e.ph === 'X' && e.name === taskName && e.dur !== undefined).sort((a, b) => a.ts - b.ts);
+  // Only outermost tasks: a nested run loop would count twice.
+  const outer: TraceEvent[] = [];
+  for (const t of tasks) {
+    const last = outer[outer.length - 1];
+    if (last && t.ts < last.ts + (last.dur ?? 0)) continue;
+    outer.push(t);
+  }
+  const heapAt = onMain.flatMap((e) => {
+    if ((e.name === 'MinorGC' || e.name === 'MajorGC') && typeof e.args?.usedHeapSizeBefore === 'number') return [{ ts: e.ts, bytes: e.args.usedHeapSizeBefore }];
+    if (e.name === 'UpdateCounters' && typeof e.args?.data?.jsHeapSizeUsed === 'number') return [{ ts: e.ts, bytes: e.args.data.jsHeapSizeUsed as number }];
+    return [];
+  });
+  const out: { busy: number; longest: number; peak: number }[] = [];
+  for (let i = 0; i < rounds; i++) {
+    const s = marks.get(`refresh-start-${i}`);
+    const e = marks.get(`refresh-end-${i}`);
+    if (!s || !e) throw new Error(`marks of sample ${i} missing`);
+    let busy = 0;
+    let longest = 0;
+    for (const t of outer) {
+      const from = Math.max(t.ts, s.ts);
+      const to = Math.min(t.ts + (t.dur ?? 0), e.ts);
+      if (to <= from) continue;
+      busy += to - from;
+      // A task that the window cuts still counts whole as a task.
+      longest = Math.max(longest, t.dur ?? 0);
+    }
+    if (process.env.BENCH_DEBUG) {
+      const inWin = outer.filter((t) => t.ts + (t.dur ?? 0) > s.ts && t.ts < e.ts);
+      for (const t of inWin.filter((t) => (t.dur ?? 0) > Number(process.env.BENCH_DEBUG) * 1000)) {
+        const kids = onMain.filter((k) => k !== t && k.ph === 'X' && k.ts >= t.ts && k.ts < t.ts + (t.dur ?? 0) && (k.dur ?? 0) > 1000);
+        console.info(`task ${((t.dur ?? 0) / 1000).toFixed(1)} ms: ${kids.map((k) => `${k.name}${k.args?.data?.functionName ? `(${String(k.args.data.functionName)} ${String(k.args.data.url).split('/').pop()}:${String(k.args.data.lineNumber)})` : ''} ${((k.dur ?? 0) / 1000).toFixed(1)}`).join(', ')}`);
+      }
+    }
+    const peak = Math.max(0, ...heapAt.filter((h) => h.ts >= s.ts && h.ts <= e.ts).map((h) => h.bytes));
+    out.push({ busy: busy / 1000, longest: longest / 1000, peak });
+  }
+  return out;
+}
+
+async function openApp(browser: Browser, appUrl: string, demo: DemoServer, path: 'worker' | 'main', size: number): Promise<Page> {
+  const { user, hash } = await session(demo);
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 1, isMobile: true, hasTouch: true, timezoneId: 'UTC' });
+  const page = await context.newPage();
+  await page.addInitScript({ content: 'window.__name = (f) => f;' });
+  await page.addInitScript(
+    (s: { server: string; prefs: [string, string][]; main: boolean }) => {
+      localStorage.setItem('test.defaultServer', s.server);
+      if (s.main) localStorage.setItem('test.refreshOnMainThread', '1');
+      else localStorage.removeItem('test.refreshOnMainThread');
+      for (const [k, v] of s.prefs) localStorage.setItem(`CapacitorStorage.${k}`, v);
+    },
+    {
+      server: demo.url,
+      main: path === 'main',
+      prefs: [['email', demo.account.email], ['user', user], ['user_api_hash', hash], ['language', 'en'], ['popup_notify', 'true']] as [string, string][],
+    },
+  );
+  await page.goto(`${appUrl}/home`);
+  await page.getByTestId('home-bar-0').click();
+  await page.getByTestId('device-card').first().waitFor();
+  await page.waitForFunction((n) => document.querySelector('[data-testid="device-list"]')?.getAttribute('data-count') === String(n), size, { timeout: 60_000 });
+  await page.waitForFunction(() => (window as unknown as { __homeSession?: { holdsStore: boolean } }).__homeSession?.holdsStore === true);
+  return page;
+}
+
+/** One refresh, started now; resolves once the store has the new groups and a frame has been painted. */
+async function oneRefresh(page: Page, i: number): Promise<{ wall: number; rest: number }> {
+  return page.evaluate(async (i) => {
+    type W = {
+      gc?: () => void;
+      __homeSession: { refreshNow(): Promise<void> };
+      __store: { subscribe(l: () => void): () => void };
+    };
+    const w = window as unknown as W;
+    const painted = () => new Promise<void>((r) => requestAnimationFrame(() => setTimeout(r, 0)));
+    // Collect garbage first, each time in a task of its own that ends before the sample starts.
+    w.gc?.();
+    await painted();
+    w.gc?.();
+    await painted();
+    const rest = (performance as unknown as { memory: { usedJSHeapSize: number } }).memory.usedJSHeapSize;
+    const stored = new Promise<void>((r) => {
+      const off = w.__store.subscribe(() => {
+        off();
+        r();
+      });
+    });
+    performance.mark(`refresh-start-${i}`);
+    const t0 = performance.now();
+    void w.__homeSession.refreshNow();
+    await stored;
+    await painted();
+    const wall = performance.now() - t0;
+    performance.mark(`refresh-end-${i}`);
+    return { wall, rest };
+  }, i);
+}
+
+const TIMING_CATEGORIES = ['devtools.timeline', 'toplevel', 'blink.user_timing'];
+const HEAP_CATEGORIES = ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'toplevel', 'blink.user_timing', 'v8', 'disabled-by-default-v8.gc'];
+
+/** ROUNDS refreshes under one trace; samples that a timer tick of the shell overlapped are taken again. */
+async function pass(page: Page, demo: DemoServer, browser: Browser, share: number, categories: string[]): Promise<Sample[]> {
+  const samples: Sample[] = [];
+  while (samples.length < ROUNDS) {
+    await browser.startTracing(page, { categories });
+    const walls: { wall: number; rest: number; clean: boolean }[] = [];
+    for (let i = 0; i < ROUNDS; i++) {
+      demo.tick(share);
+      const before = demo.requests.filter((r) => r.path === '/api/get_devices').length;
+      const r = await oneRefresh(page, i);
+      const after = demo.requests.filter((r) => r.path === '/api/get_devices').length;
+      walls.push({ ...r, clean: after - before === 1 });
+    }
+    const trace = JSON.parse((await browser.stopTracing()).toString('utf8')) as { traceEvents: TraceEvent[] } | TraceEvent[];
+    const events = Array.isArray(trace) ? trace : trace.traceEvents;
+    analyse(events, ROUNDS).forEach((a, i) => {
+      if (walls[i].clean && samples.length < ROUNDS) samples.push({ ...a, wall: walls[i].wall, rest: walls[i].rest });
+    });
+  }
+  return samples;
+}
+
+async function measure(browser: Browser, appUrl: string, size: number, path: 'worker' | 'main'): Promise<Map<number, Sample[]>> {
+  const demo = await startDemoServer({ port: 0, testMode: true, quiet: true, scenario: { fleetSize: size, moveIntervalMs: 0, noEvents: true } });
+  const out = new Map<number, Sample[]>();
+  try {
+    const page = await openApp(browser, appUrl, demo, path, size);
+    for (const share of SHARES) {
+      // Two untimed refreshes warm the path (code, worker, caches).
+      for (let w = 0; w < 2; w++) {
+        demo.tick(share);
+        await oneRefresh(page, 1000 + w);
+      }
+      // Timing and heap in separate passes: the heap counters' trace category slows the page down.
+      const timing = await pass(page, demo, browser, share, TIMING_CATEGORIES);
+      const heap = await pass(page, demo, browser, share, HEAP_CATEGORIES);
+      const samples: Sample[] = timing.map((t, i) => ({ ...t, peak: heap[i].peak, rest: heap[i].rest }));
+      out.set(share, samples);
+    }
+    await page.context().close();
+  } finally {
+    await demo.close();
+  }
+  return out;
+}
+
+const mib = (b: number) => `${(b / 1024 / 1024).toFixed(1)} MiB`;
+
+const built = spawnSync('npx', ['vite', 'build', '--mode', 'test', '--outDir', DIST, '--logLevel', 'error'], { stdio: 'inherit' });
+if (built.status !== 0) throw new Error('test build failed');
+const server = await serveStatic(DIST, 0);
+const appUrl = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+const browser = await chromium.launch({
+  executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
+  args: [
+    '--disable-gpu',
+    '--no-first-run',
+    '--disable-background-networking',
+    '--disable-component-update',
+    '--disable-sync',
+    '--disable-quic',
+    '--enable-precise-memory-info',
+    '--js-flags=--expose-gc',
+  ],
+});
+let failed = false;
+try {
+  const results: { path: string; size: number; share: number; s: Sample[] }[] = [];
+  for (const size of SIZES) {
+    for (const path of PATHS) {
+      const m = await measure(browser, appUrl, size, path);
+      for (const [share, s] of m) results.push({ path, size, share, s });
+    }
+  }
+  console.info(`Device refresh, whole path, Chromium 390x844, device list shown, medians of ${ROUNDS} refreshes (worst in brackets):`);
+  console.info('  path    devices  moved   main-thread busy      longest task       wall       resting heap -> peak (ratio)');
+  for (const r of results) {
+    const busy = median(r.s.map((x) => x.busy));
+    const longest = median(r.s.map((x) => x.longest));
+    const worstLong = Math.max(...r.s.map((x) => x.longest));
+    const wall = median(r.s.map((x) => x.wall));
+    const rest = median(r.s.map((x) => x.rest));
+    const peak = median(r.s.map((x) => Math.max(x.peak, x.rest)));
+    const ratio = peak / rest;
+    console.info(
+      `  ${r.path.padEnd(7)} ${String(r.size).padStart(6)}  ${`${r.share * 100}%`.padStart(5)}   ${busy.toFixed(1).padStart(7)} ms (${Math.max(...r.s.map((x) => x.busy)).toFixed(1)})   ${longest.toFixed(1).padStart(6)} ms (${worstLong.toFixed(1)})   ${wall.toFixed(0).padStart(5)} ms   ${mib(rest)} -> ${mib(peak)} (${ratio.toFixed(2)}x)`,
+    );
+  }
+  const goal = results.filter((r) => r.path === 'worker' && r.size === 10_000);
+  if (goal.length) {
+    const tenth = goal.find((r) => r.share === 0.1)!;
+    const all = goal.find((r) => r.share === 1)!;
+    const busy = median(tenth.s.map((x) => x.busy));
+    const worst = Math.max(...all.s.map((x) => x.longest));
+    const ratios = goal.map((r) => median(r.s.map((x) => Math.max(x.peak, x.rest))) / median(r.s.map((x) => x.rest)));
+    const verdict = (ok: boolean) => (ok ? 'met' : 'NOT met');
+    console.info(`Goals at 10,000 devices (worker path):`);
+    console.info(`  10% moved: ${busy.toFixed(1)} ms main-thread work per refresh (goal at most 20 ms: ${verdict(busy <= 20)})`);
+    console.info(`  all moved: longest task ${worst.toFixed(1)} ms (goal none over 50 ms: ${verdict(worst <= 50)})`);
+    console.info(`  peak heap ${ratios.map((x) => `${x.toFixed(2)}x`).join(' / ')} the resting heap (goal at most 2x: ${verdict(ratios.every((x) => x <= 2))})`);
+    failed = busy > 20 || worst > 50 || ratios.some((x) => x > 2);
+  }
+} finally {
+  await browser.close();
+  server.close();
+}
+if (failed) process.exitCode = 1;

@@ -1,0 +1,112 @@
+// A long report in the PDF viewer, in Chromium at a phone viewport against the demo
+// server: the time from the viewer receiving the file to its first page drawn, for a
+// 200-page report against a 1-page one of the same kind. The viewer draws only the pages
+// near the view, so the long one must not wait for the rest. Goal: under 2x.
+import { spawnSync } from 'node:child_process';
+import type { AddressInfo } from 'node:net';
+import { chromium, type Page } from '@playwright/test';
+import { startDemoServer, type DemoServer } from '../demo-server/server';
+import { serveStatic } from '../scripts/serve-static.mjs';
+
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 9);
+const LONG = 200;
+const GOAL = 2;
+const DIST = '.bench/report-pdf-dist';
+
+const median = (xs: number[]) => {
+  const s = [...xs].sort((a, b) => a - b);
+  return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
+};
+
+async function session(demo: DemoServer): Promise<{ user: string; hash: string }> {
+  const q = `email=${encodeURIComponent(demo.account.email)}&password=${encodeURIComponent(demo.account.password)}`;
+  const res = await fetch(`${demo.url}/api/login?${q}`, { method: 'POST' });
+  const user = await res.text();
+  const { user_api_hash: hash } = JSON.parse(user.replace(/\uFEFF/g, '')) as { user_api_hash: string };
+  return { user, hash };
+}
+
+interface Run {
+  /** Viewer given the bytes -> page 1 drawn. */
+  firstPage: number;
+  /** Screen pushed -> page 1 drawn (the one-second argument wait, the request, the download). */
+  screen: number;
+  pages: number;
+  bytes: number;
+}
+
+async function openOnce(page: Page, demo: DemoServer): Promise<Run> {
+  await page.evaluate(() => performance.clearMarks());
+  const t0 = await page.evaluate(() => {
+    const t = performance.now();
+    (window as unknown as { __testNavigate: (p: string, s: unknown) => void }).__testNavigate('/reportGeneralInfoThree', {
+      deviceId: 1001,
+      fromDate: '2024-05-01',
+      fromTime: '00:00:00',
+      toDate: '2024-05-02',
+      toTime: '00:00:00',
+      deviceName: 'Bench',
+      reportType: 16,
+    });
+    return t;
+  });
+  const shown = page.locator('.ion-page[data-testid="report-page"]:not(.ion-page-hidden)');
+  await shown.getByTestId('pdf-page-1').and(page.locator('[data-rendered="true"]')).waitFor({ timeout: 60_000 });
+  const [open, first] = await page.evaluate(() => [performance.getEntriesByName('pdf:open').at(-1)!.startTime, performance.getEntriesByName('pdf:first-page').at(-1)!.startTime]);
+  const pages = Number(await shown.getByTestId('pdf-viewer').getAttribute('data-pages'));
+  const file = demo.requests.filter((r) => r.path.startsWith('/reports/')).at(-1)!.path;
+  const bytes = (await (await fetch(`${demo.url}${file}`)).arrayBuffer()).byteLength;
+  await page.goBack();
+  await page.locator('.ion-page[data-testid="home-page"]:not(.ion-page-hidden)').waitFor();
+  return { firstPage: first - open, screen: first - t0, pages, bytes };
+}
+
+async function measure(page: Page, demo: DemoServer, minPages: number): Promise<Run> {
+  demo.setScenario({ reportPages: minPages });
+  await openOnce(page, demo); // warm: pdf.js and the worker are loaded and compiled
+  const runs: Run[] = [];
+  for (let i = 0; i < ROUNDS; i++) runs.push(await openOnce(page, demo));
+  return { firstPage: median(runs.map((r) => r.firstPage)), screen: median(runs.map((r) => r.screen)), pages: runs[0].pages, bytes: runs[0].bytes };
+}
+
+const built = spawnSync('npx', ['vite', 'build', '--mode', 'test', '--outDir', DIST, '--logLevel', 'error'], { stdio: 'inherit' });
+if (built.status !== 0) throw new Error('test build failed');
+const server = await serveStatic(DIST, 0);
+const appUrl = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+const demo = await startDemoServer({ port: 0, testMode: true, quiet: true, scenario: { fleetSize: 25, moveIntervalMs: 0 } });
+const browser = await chromium.launch({
+  executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
+  args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--disable-quic'],
+});
+let failed: boolean;
+try {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 1, isMobile: true, hasTouch: true, timezoneId: 'UTC' });
+  const page = await context.newPage();
+  await page.addInitScript({ content: 'window.__name = (f) => f;' });
+  const { user, hash } = await session(demo);
+  await page.addInitScript(
+    (s: { server: string; prefs: [string, string][] }) => {
+      localStorage.setItem('test.defaultServer', s.server);
+      for (const [k, v] of s.prefs) localStorage.setItem(`CapacitorStorage.${k}`, v);
+    },
+    { server: demo.url, prefs: [['email', demo.account.email], ['user', user], ['user_api_hash', hash], ['language', 'en'], ['popup_notify', 'true']] as [string, string][] },
+  );
+  await page.goto(`${appUrl}/home`);
+  await page.waitForFunction(() => typeof (window as unknown as { __testNavigate?: unknown }).__testNavigate === 'function');
+  await page.locator('.ion-page[data-testid="home-page"]:not(.ion-page-hidden)').waitFor();
+
+  const short = await measure(page, demo, 0);
+  const long = await measure(page, demo, LONG);
+  const ratio = long.firstPage / short.firstPage;
+  const kb = (n: number) => `${(n / 1024).toFixed(0)} KB`;
+  console.info(`PDF report viewer, Chromium 390x844, medians of ${ROUNDS} openings:`);
+  console.info(`  file -> page 1 drawn, ${long.pages} pages (${kb(long.bytes)}) ${long.firstPage.toFixed(1).padStart(7)} ms vs ${short.pages} page (${kb(short.bytes)}) ${short.firstPage.toFixed(1).padStart(6)} ms   ratio ${ratio.toFixed(2)}x  (goal under ${GOAL}x: ${ratio < GOAL ? 'met' : 'NOT met'})`);
+  console.info(`  screen opened -> page 1 drawn (1 s argument wait, request, download): ${long.screen.toFixed(1)} ms vs ${short.screen.toFixed(1)} ms   ratio ${(long.screen / short.screen).toFixed(2)}x`);
+  failed = ratio >= GOAL;
+  await context.close();
+} finally {
+  await browser.close();
+  server.close();
+  await demo.close();
+}
+if (failed) process.exitCode = 1;

@@ -1,0 +1,1 @@
+export { AlertListPage } from './AlertListPage';

@@ -1,0 +1,63 @@
+import { useEffect, useState } from 'react';
+import { useLocalizations } from '../../localization/AppLocalizations';
+import type { Event } from '../../model/Event';
+import { recordText } from '../../model/DeviceRecord';
+import { MapViewHost, MarkersLayer, useMapView, type MapMarker, type MapViewOptions } from '../../platform/map';
+import { CommonMethod } from '../CommonMethod';
+import { eventPosition } from './eventView';
+
+const ALARM_ICON = 'assets/images/alarm_event.png';
+const ALARM_ICON_KEY = 'alarm_event';
+/** The icon's width in image pixels; drawn at two image pixels per screen pixel. */
+const ALARM_ICON_WIDTH = 70;
+const ALARM_ICON_RATIO = 2;
+
+// The world view, as the live map and the stop map open.
+const OPTIONS: MapViewOptions = { initialCamera: { target: { lat: 0, lng: 0 }, zoom: 0 }, mapType: 'normal', testName: 'eventMap' };
+
+/** The map under the event card: the world view, then the event's position at zoom 16 with its alarm marker. */
+export function EventMapView({ event }: { event: Event }) {
+  const l10n = useLocalizations();
+  const [failed, setFailed] = useState(false);
+  if (failed) {
+    return (
+      <div className="event-map-view event-map-centre" data-testid="event-map-failed">
+        {l10n.t('noData')}
+      </div>
+    );
+  }
+  return (
+    <MapViewHost className="event-map-view" options={OPTIONS} onError={() => setFailed(true)} data-testid="event-map-view">
+      <EventMarker event={event} />
+    </MapViewHost>
+  );
+}
+
+function EventMarker({ event }: { event: Event }) {
+  const view = useMapView();
+  const [eventMarkers, setEventMarkers] = useState<readonly MapMarker[]>([]);
+  useEffect(() => {
+    const target = eventPosition(event);
+    // An event without a readable position (one made from a push message) keeps the world view.
+    if (!view || !target) return;
+    let live = true;
+    view.moveCamera({ target, zoom: 16, bearing: 0, tilt: 0 });
+    const marker: MapMarker = { id: recordText(event.id), position: target, anchor: [0.5, 1], rotation: 0, tappable: false };
+    void (async () => {
+      try {
+        if (!view.hasIcon(ALARM_ICON_KEY)) {
+          const png = await CommonMethod.getBytesFromAsset(ALARM_ICON, ALARM_ICON_WIDTH);
+          if (png && live) await view.addIcon(ALARM_ICON_KEY, png, ALARM_ICON_RATIO);
+        }
+      } catch (e: unknown) {
+        // Without its image the marker is drawn as the map's default pin.
+        console.debug('alarm icon not loaded', e instanceof Error ? e.name : 'error');
+      }
+      if (live) setEventMarkers([view.hasIcon(ALARM_ICON_KEY) ? { ...marker, icon: ALARM_ICON_KEY } : marker]);
+    })();
+    return () => {
+      live = false;
+    };
+  }, [view, event]);
+  return <MarkersLayer group="event" markers={eventMarkers} />;
+}

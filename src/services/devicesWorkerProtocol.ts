@@ -1,0 +1,10 @@
+import type { GroupPlan } from './deviceDiff';
+
+export type ToDevicesWorker = { kind: 'load'; id: number; url: string } | { kind: 'abort'; id: number };
+
+export type FromDevicesWorker =
+  /** Changed records of answer `id` as one JSON list, in plan order; several may come before its plan. */
+  | { kind: 'records'; id: number; json: string }
+  /** The answer's groups; null for a status other than 200. */
+  | { kind: 'devices'; id: number; plan: GroupPlan[] | null }
+  | { kind: 'error'; id: number; name: string; decode: boolean };
