@@ -352,3 +352,31 @@ describe('late and hung answers', () => {
     expect(api.devices[0].signal?.aborted).toBe(true);
   });
 });
+
+describe('events changed by another writer while a fetch is out', () => {
+  it('drops an events answer asked for before the list was emptied, and applies the next one', async () => {
+    const pending: ((v: Event[] | null) => void)[] = [];
+    const store = createAppStore();
+    session = startHomeSession({
+      store,
+      getDevices: () => Promise.resolve([group(1)]),
+      getEventList: () => new Promise<Event[] | null>((resolve) => pending.push(resolve)),
+      ...fakePush(),
+    });
+    await flush();
+    pending[0]([event(1), event(2)]);
+    await flush();
+    expect(store.getState().events.map((e) => e.id)).toEqual([1, 2]);
+    await vi.advanceTimersByTimeAsync(REFRESH_INTERVAL_MS);
+    expect(pending).toHaveLength(2);
+    // The events tab deletes everything while the tick's fetch is out.
+    store.dispatch(AddEventsAction([]));
+    pending[1]([event(1), event(2)]);
+    await flush();
+    expect(store.getState().events).toEqual([]);
+    await vi.advanceTimersByTimeAsync(REFRESH_INTERVAL_MS);
+    pending[2]([event(3)]);
+    await flush();
+    expect(store.getState().events.map((e) => e.id)).toEqual([3]);
+  });
+});

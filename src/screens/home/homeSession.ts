@@ -14,7 +14,7 @@ export interface ForegroundMessage {
 }
 
 export interface HomeSessionDeps {
-  store: Pick<AppStore, 'dispatch'>;
+  store: Pick<AppStore, 'dispatch' | 'getState'>;
   getDevices(signal?: AbortSignal): Promise<Device[] | null>;
   getEventList(signal?: AbortSignal): Promise<Event[] | null>;
   push: {
@@ -139,14 +139,23 @@ export function startHomeSession(deps: HomeSessionDeps): HomeSession {
     timer = null;
   };
 
+  // The list this session dispatched last: any other list in the store was put there by
+  // someone else (the events tab after a delete, a push message).
+  let ownEvents: readonly Event[] | null = null;
   const fetchEvents = async () => {
+    const before = deps.store.getState().events;
     const r = await eventRequests.run((signal) => deps.getEventList(signal));
     if (closed || 'dropped' in r || r.seq < appliedEvents) return;
     const events = r.answer;
     if (!events || events.length === 0) return;
+    // An answer asked for before another writer changed the list may predate that change
+    // (events deleted meanwhile would come back); the next tick asks again.
+    const now = deps.store.getState().events;
+    if (now !== before && now !== ownEvents) return;
     appliedEvents = r.seq;
     eventRequests.abortOlderThan(r.seq);
     deps.store.dispatch(AddEventsAction(events));
+    ownEvents = deps.store.getState().events;
   };
 
   /** One request for the groups; the first load and the refresh differ only in what an answer does. */
