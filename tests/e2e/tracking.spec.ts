@@ -298,3 +298,16 @@ test('leaving the screen drops late answers and closes its dialogs', async ({ pa
   await page.waitForTimeout(500);
   await expect(page.locator('ion-toast')).toHaveCount(0);
 });
+
+test('a device without a position shows its panel on the map, no endless loading, and no address', async ({ page, app, demo }) => {
+  const unplaced = demo.devices().find((d) => d.lat === null || d.lat === undefined)!;
+  await openTracking(page, app, demo, unplaced.id);
+  await expect(shown(page).getByTestId('track-panel-name')).toHaveText(unplaced.name);
+  await expect(shown(page).getByTestId('track-map').locator('canvas')).toBeVisible();
+  await page.waitForTimeout(500);
+  await expect(progress(page)).toHaveCount(0);
+  expect(await markers(page)).toEqual([]);
+  await shown(page).getByTestId('track-address').click();
+  await expect(shown(page).getByTestId('track-address-text')).toHaveText('Address not found');
+  expect(count(demo, '/api/geo_address')).toBe(0);
+});

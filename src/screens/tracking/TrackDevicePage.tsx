@@ -114,12 +114,14 @@ function TrackDeviceBody({ args }: { args: DeviceArguments }) {
     if (r) void follower.current?.update(r);
   }, [vm, deviceId]);
 
-  // The loading dialog opens with the map and closes with the first update shown.
+  // The loading dialog opens with the map and closes with the first update shown; a device
+  // without a position would never close it.
+  const positioned = record !== null && recordPosition(record) !== null;
   useEffect(() => {
-    if (!mapReady || loadingShown.current || frame || !record) return;
+    if (!mapReady || loadingShown.current || frame || !positioned) return;
     loadingShown.current = true;
     loading.current = progress.open(t('sharedLoading'));
-  }, [mapReady, frame, record, progress, t]);
+  }, [mapReady, frame, positioned, progress, t]);
 
   const getAddress = async () => {
     setAddressText('Loading....');
