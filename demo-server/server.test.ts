@@ -233,6 +233,41 @@ describe('geofences', () => {
   });
 });
 
+describe('test controls of the tracking and geofence screens', () => {
+  it('hides a device from get_devices and lists it again', async () => {
+    const hash = await signedIn();
+    const ids = async () => (parse<{ items: { id: number }[] }[]>((await raw(`/api/get_devices?user_api_hash=${hash}&lang=en`)).text)).flatMap((g) => g.items.map((r) => r.id));
+    const all = await ids();
+    demo.hideDevice(1001, true);
+    expect(await ids()).toEqual(all.filter((id) => id !== 1001));
+    demo.hideDevice(1001, false);
+    expect(await ids()).toEqual(all);
+  });
+
+  it('replaces the geofences, and ids of added fences follow the highest one', async () => {
+    const hash = await signedIn();
+    demo.setGeofences([{ id: 500, name: 'Solo', type: 'circle', radius: '200', center: { lat: 1, lng: 2 } }]);
+    expect(demo.geofences()).toEqual([{ id: 500, name: 'Solo', type: 'circle', radius: '200', center: { lat: 1, lng: 2 } }]);
+    const body = new URLSearchParams({ name: 'Next', polygon_color: '#c191c4', polygon: '', type: 'circle', center: '{"lat":"1.0","lng":"2.0"}', radius: '20.0' });
+    const added = await raw(`/api/add_geofence?user_api_hash=${hash}&lang=en`, { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body: body.toString() });
+    expect(added.status).toBe(200);
+    expect(demo.geofences().map((f) => f.id)).toEqual([500, 501]);
+    demo.setGeofences([]);
+    expect(parse<{ items: { geofences: unknown[] } }>((await raw(`/api/get_geofences?user_api_hash=${hash}&lang=en`)).text).items.geofences).toEqual([]);
+  });
+
+  it('keeps a request of a hanging operation open without an answer', async () => {
+    const hash = await signedIn();
+    demo.setScenario({ failing: { get_geofences: 'hang' } });
+    const ctl = new AbortController();
+    const pending = fetch(`${demo.url}/api/get_geofences?user_api_hash=${hash}&lang=en`, { signal: ctl.signal });
+    const outcome = await Promise.race([pending.then(() => 'answered', () => 'failed'), new Promise((r) => setTimeout(() => r('open'), 300))]);
+    expect(outcome).toBe('open');
+    ctl.abort();
+    await pending.catch(() => undefined);
+  });
+});
+
 describe('history and reports', () => {
   type Hist = { items: Record<string, unknown>[]; distance_sum: string; top_speed: string; move_duration: string; stop_duration: string; fuel_consumption: string };
   const history = async (hash: string, id: number, fd: string, ft: string, td: string, tt: string) => {

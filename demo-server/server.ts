@@ -60,6 +60,12 @@ export interface DemoServer {
   devices(): DeviceRecordLike[];
   /** Patches a device record; patching lat or lng pins the device there. */
   setDevice(id: number, patch: Record<string, unknown>): void;
+  /** Leaves the device out of get_devices answers (true) or lists it again (false). */
+  hideDevice(id: number, hidden: boolean): void;
+  /** Copies of the account's geofences, in list order. */
+  geofences(): Record<string, unknown>[];
+  /** Replaces the account's geofences (each needs an integer id); [] makes the list empty. */
+  setGeofences(fences: (Record<string, unknown> & { id: number })[]): void;
   close(): Promise<void>;
 }
 
@@ -293,7 +299,10 @@ const OPS: Record<string, Op> = {
     method: 'GET',
     auth: true,
     handle({ state }) {
-      return json(200, state.scenario.emptyFleet ? [] : state.fleet.groups, { bom: state.scenario.bom, charset: 'none' });
+      if (state.scenario.emptyFleet) return json(200, [], { bom: state.scenario.bom, charset: 'none' });
+      const hidden = state.hiddenDevices;
+      const groups = hidden.size === 0 ? state.fleet.groups : state.fleet.groups.map((g) => ({ ...g, items: g.items.filter((r) => !hidden.has(r.id)) }));
+      return json(200, groups, { bom: state.scenario.bom, charset: 'none' });
     },
   },
   get_events: {
@@ -693,6 +702,7 @@ export async function startDemoServer(
       req.socket.destroy();
       return;
     }
+    if (failing === 'hang') return; // never answered; close() ends the connection
     if (failing !== undefined) return send(req, res, text(failing, 'error'));
 
     if (path.startsWith('/api/')) {
@@ -803,6 +813,14 @@ export async function startDemoServer(
       Object.assign(rec, patch);
       if ('lat' in patch || 'lng' in patch) sim.pinned = true;
       if (typeof patch.name === 'string') state.fleet.rename(id, patch.name);
+    },
+    hideDevice(id, hidden) {
+      if (hidden) state.hiddenDevices.add(id);
+      else state.hiddenDevices.delete(id);
+    },
+    geofences: () => state.geofences.map((f) => structuredClone(f)),
+    setGeofences(fences) {
+      state.replaceGeofences(fences.map((f) => structuredClone(f)));
     },
     async close() {
       for (const h of holds.values()) h.gates.forEach((g) => g());

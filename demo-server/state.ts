@@ -10,8 +10,11 @@ export interface Scenario {
   fleetSize: number;
   /** get_devices answers [] (with a BOM when `bom`). */
   emptyFleet: boolean;
-  /** Operation (e.g. 'get_devices', 'reports', 'assets') or exact path -> status to answer with (body 'error'), or 'drop' to destroy the socket. */
-  failing: Record<string, number | 'drop'>;
+  /**
+   * Operation (e.g. 'get_devices', 'reports', 'assets') or exact path -> status to answer with (body 'error'),
+   * 'drop' to destroy the socket, or 'hang' to never answer (the request stays open until the server closes).
+   */
+  failing: Record<string, number | 'drop' | 'hang'>;
   /** Some JSON answers start with the UTF-8 byte-order mark (EF BB BF). */
   bom: boolean;
   /** Step interval of the moving devices; 0 = they move only on tick(). */
@@ -78,9 +81,9 @@ export function cleanScenario(input: unknown): Partial<Scenario> {
   if (typeof s.reportUrl === 'string' && ['absolute', 'relative', 'missing', 'script'].includes(s.reportUrl)) out.reportUrl = s.reportUrl as Scenario['reportUrl'];
   for (const k of ['emptyFleet', 'bom', 'noEvents'] as const) if (typeof s[k] === 'boolean') out[k] = s[k] as boolean;
   if (s.failing && typeof s.failing === 'object') {
-    const f: Record<string, number | 'drop'> = {};
+    const f: Record<string, number | 'drop' | 'hang'> = {};
     for (const [k, v] of Object.entries(s.failing as Record<string, unknown>)) {
-      if (v === 'drop' || int(v, 100, 599)) f[k] = v as number | 'drop';
+      if (v === 'drop' || v === 'hang' || int(v, 100, 599)) f[k] = v as number | 'drop' | 'hang';
     }
     out.failing = f;
   }
@@ -180,6 +183,8 @@ export class State {
   events: EventRecord[] = [];
   alerts: AlertRecord[] = [];
   geofences: GeofenceRecord[] = [];
+  /** Devices left out of get_devices answers, as if the account had lost them. */
+  hiddenDevices = new Set<number>();
   commands: SentCommand[] = [];
   tokens: string[] = [];
   reports = new Map<string, ReportJob>();
@@ -201,6 +206,7 @@ export class State {
     this.sessions = [];
     this.alerts = alerts();
     this.geofences = geofences();
+    this.hiddenDevices.clear();
     this.commands = [];
     this.tokens = [];
     this.reports.clear();
@@ -286,6 +292,12 @@ export class State {
     this.nextFenceId += 1;
     this.geofences.push(fence);
     return fence;
+  }
+
+  /** Replaces every geofence; ids of fences added later follow the highest one. */
+  replaceGeofences(fences: GeofenceRecord[]): void {
+    this.geofences = fences;
+    this.nextFenceId = Math.max(100, ...fences.map((f) => f.id + 1));
   }
 
   addReport(job: Omit<ReportJob, 'id'>): ReportJob {

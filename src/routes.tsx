@@ -1,5 +1,4 @@
 import { lazy, type ComponentType, type LazyExoticComponent, type ReactElement } from 'react';
-import { NotBuiltPage } from './screens/NotBuiltPage';
 
 /** One named route: its path, the page class it opens and how to build that page. */
 export interface RouteEntry {
@@ -15,6 +14,8 @@ const session = () => import('./screens/session');
 const home = () => import('./screens/home');
 const devices = () => import('./screens/devices');
 const about = () => import('./screens/about');
+const tracking = () => import('./screens/tracking');
+const geofences = () => import('./screens/geofences');
 const alerts = () => import('./screens/alerts');
 const events = () => import('./screens/events');
 const reports = () => import('./screens/reports');
@@ -33,15 +34,13 @@ function screen<M extends Feature>(load: () => Promise<M>, name: keyof M & strin
   };
 }
 
-const notBuilt = (page: string) => () => <NotBuiltPage name={page} />;
-
 /** Every named route, in table order. "/notification" and "/notificationType" open the same page. */
 export const routes: readonly RouteEntry[] = [
   { path: '/', page: 'SplashScreenPage', build: screen(session, 'SplashScreenPage') },
   { path: '/login', page: 'LoginPage', build: screen(session, 'LoginPage') },
   { path: '/signup', page: 'SignupPage', build: screen(session, 'SignupPage') },
   { path: '/home', page: 'HomePage', build: screen(home, 'HomePage') },
-  { path: '/trackDevice', page: 'TrackDevicePage', build: notBuilt('TrackDevicePage') },
+  { path: '/trackDevice', page: 'TrackDevicePage', build: screen(tracking, 'TrackDevicePage') },
   { path: '/deviceDashboard', page: 'DeviceDashboard', build: screen(devices, 'DeviceDashboard') },
   { path: '/graph', page: 'GraphPage', build: screen(devices, 'GraphRoutePage') },
   { path: '/deviceInfo', page: 'DeviceInfo', build: screen(devices, 'DeviceInfo') },
@@ -71,9 +70,9 @@ export const routes: readonly RouteEntry[] = [
   { path: '/notificationType', page: 'NotificationTypePage', build: screen(events, 'NotificationTypePage') },
   { path: '/eventMap', page: 'EventMapPage', build: screen(events, 'EventMapPage') },
   { path: '/notificationMap', page: 'NotificationMapPage', build: screen(events, 'NotificationMapPage') },
-  { path: '/geofence', page: 'GeofencePage', build: notBuilt('GeofencePage') },
-  { path: '/geofenceList', page: 'GeofenceListPage', build: notBuilt('GeofenceListPage') },
-  { path: '/geofenceAdd', page: 'GeofenceAddPage', build: notBuilt('GeofenceAddPage') },
+  { path: '/geofence', page: 'GeofencePage', build: screen(geofences, 'GeofencePage') },
+  { path: '/geofenceList', page: 'GeofenceListPage', build: screen(geofences, 'GeofenceListPage') },
+  { path: '/geofenceAdd', page: 'GeofenceAddPage', build: screen(geofences, 'GeofenceAddPage') },
   { path: '/alertList', page: 'AlertListPage', build: screen(alerts, 'AlertListPage') },
   { path: '/notification', page: 'NotificationTypePage', build: screen(events, 'NotificationTypePage') },
   { path: '/stopMap', page: 'StopMapPage', build: screen(history, 'StopMapPage') },

@@ -38,7 +38,12 @@ interface OpenedDialog {
   shown: Promise<void>;
 }
 
-function openDialog(text: string): OpenedDialog {
+export interface ProgressDialogOptions {
+  /** False: a tap outside does not close the dialog (default true). */
+  dismissible?: boolean;
+}
+
+function openDialog(text: string, options: ProgressDialogOptions = {}): OpenedDialog {
   let open = true;
   let closeRequested = false;
   let element: HTMLIonLoadingElement | null = null;
@@ -56,7 +61,7 @@ function openDialog(text: string): OpenedDialog {
     element = await loadingController.create({
       message: overlayPlainText(text),
       spinner: 'circular',
-      backdropDismiss: true,
+      backdropDismiss: options.dismissible ?? true,
       cssClass: 'app-progress',
       htmlAttributes: { 'data-testid': 'progress-dialog' },
     });
@@ -94,8 +99,8 @@ export class CustomProgressIndicatorWidget {
    * Opens the dialog and gives its handle at once, before the dialog is on screen; closing the
    * handle early still closes the dialog as soon as it exists.
    */
-  static openProgressDialog(text: string): ProgressHandle {
-    return openDialog(text).handle;
+  static openProgressDialog(text: string, options?: ProgressDialogOptions): ProgressHandle {
+    return openDialog(text, options).handle;
   }
 
   /** Opens the dialog; resolves with its handle once it is shown. */

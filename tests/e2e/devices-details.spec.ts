@@ -427,8 +427,8 @@ test('device dashboard: four tiles; geofences get an argument record with empty 
   await shownPage(page, 'device-dashboard-page');
 
   await page.getByTestId('dashboard-geofences').click();
-  await shownPage(page, 'not-built-page');
-  expect(JSON.parse((await (await shownPage(page, 'not-built-page')).getByTestId('not-built-args').textContent()) ?? '{}')).toEqual({
+  await shownPage(page, 'geofence-list-page');
+  expect(await page.evaluate(() => (window.history.state as { usr?: unknown } | null)?.usr)).toEqual({
     deviceId: 1001,
     fromDate: '',
     fromTime: '',

@@ -54,10 +54,10 @@ async function catalogueArgs(page: Page): Promise<unknown> {
   return page.evaluate(() => (history.state as { usr?: unknown } | null)?.usr ?? null);
 }
 
-/** The argument record the shown page was opened with (built pages show no record, the router keeps it). */
+/** The argument record the shown page was opened with (the router keeps it in the history entry). */
 async function routeArgs(page: Page): Promise<unknown> {
   await expect(page.locator('.ion-page:not(.ion-page-hidden)').last()).toBeVisible();
-  return page.evaluate(() => (history.state as { usr?: unknown } | null)?.usr ?? null);
+  return page.evaluate(() => (window.history.state as { usr?: unknown } | null)?.usr ?? null);
 }
 
 // The action of each sheet entry, by its label key.
@@ -279,7 +279,7 @@ test.describe('device list', () => {
     await dlg.getByTestId('period-ok').click();
     await expect(page).toHaveURL(/\/playback$/);
     await expect(page.locator('ion-router-outlet[aria-hidden="true"]')).toHaveCount(0);
-    await expect(page.getByTestId('not-built-page').getByRole('button').first()).toBeVisible();
+    await expect(page.getByTestId('playback-report-menu')).toBeVisible();
   });
 
   test('renames a device: the new name shows after the next refresh', async ({ page, app, demo }) => {

@@ -7,8 +7,6 @@ const table = [...source.matchAll(/path: '([^']+)', page: '([^']+)'/g)].map((m) 
   path: m[1],
   page: m[2],
 }));
-// Routes whose screens a later release builds: they open a page that says so.
-const notBuilt = new Set([...source.matchAll(/path: '([^']+)', page: '[^']+', build: notBuilt\(/g)].map((m) => m[1]));
 
 // The table as the app must hold it: path and page class, in this order.
 const EXPECTED = `
@@ -72,11 +70,10 @@ test('every route opens its page without a crash', async ({ page, app }) => {
   for (const { path } of table) {
     if (path === '/' || path === '/home') continue;
     await page.goto(path);
-    // A page is shown: built, a placeholder, or the notice that its data is missing.
+    // A page is shown: the screen itself, or the notice that its data is missing.
     const shown = page.locator('.ion-page:not(.ion-page-hidden)').last();
     await expect(shown, path).toBeVisible();
     await expect(page.locator('body'), path).not.toContainText('undefined');
-    if (notBuilt.has(path)) await expect(shown.getByTestId('not-built-name'), path).toHaveText(table.find((r) => r.path === path)!.page);
     expect(new URL(page.url()).pathname, path).toBe(path);
   }
 });

@@ -1,0 +1,173 @@
+import { IonAlert, IonBackButton, IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { add, refresh, trash } from 'ionicons/icons';
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { useNavigate } from 'react-router-dom';
+import { isReportArguments } from '../../arguments/ReportArguments';
+import { useRouteOpening } from '../../arguments/useRouteArguments';
+import { useLocalizations } from '../../localization/AppLocalizations';
+import { Geofence } from '../../model/Geofence';
+import { recordText } from '../../model/DeviceRecord';
+import { APIService } from '../../services/APIService';
+import { showNoticeToast, showSuccessToast } from '../../widgets/toast';
+import type { FenceArguments } from './FenceArguments';
+import { useProgressDialogs } from '../useProgressDialogs';
+import { usePageShown } from '../usePageShown';
+import './geofences.css';
+
+/** Route "/geofenceList": every geofence of the account, whatever device it was opened for. */
+export function GeofenceListPage() {
+  // Only the title comes from the argument, so a page opened without one still works.
+  const { args, key } = useRouteOpening(isReportArguments);
+  // Left by going back, the body ends: no late answer reloads the list or shows a toast.
+  const shown = usePageShown(key);
+  return (
+    <IonPage data-testid="geofence-list-page">
+      {shown && <GeofenceListBody key={key} title={typeof args?.deviceName === 'string' ? args.deviceName : ''} />}
+    </IonPage>
+  );
+}
+
+function GeofenceListBody({ title }: { title: string }) {
+  const l10n = useLocalizations();
+  const navigate = useNavigate();
+  const progress = useProgressDialogs();
+  const [fences, setFences] = useState<Geofence[]>([]);
+  const [confirming, setConfirming] = useState<Geofence | null>(null);
+  // Only the latest load may fill the list: an earlier one answering late is dropped.
+  const loadSeq = useRef(0);
+
+  const texts = useRef({ loading: '', noFence: '', deleted: '', error: '' });
+  texts.current = { loading: l10n.t('sharedLoading'), noFence: l10n.t('noFence'), deleted: l10n.t('fenceDeleted'), error: l10n.t('errorMsg') };
+
+  const getFences = useCallback(async () => {
+    const seq = ++loadSeq.current;
+    const dialog = progress.open(texts.current.loading);
+    let list: Geofence[] | null;
+    try {
+      list = await APIService.getGeoFences();
+    } catch (e: unknown) {
+      if (!progress.live()) return;
+      void dialog.close();
+      console.debug('geofences not loaded', e instanceof Error ? e.name : 'error');
+      if (seq === loadSeq.current) void showNoticeToast(texts.current.error);
+      return;
+    }
+    if (!progress.live()) return;
+    void dialog.close();
+    if (seq !== loadSeq.current) return;
+    if (!list) {
+      void showSuccessToast(texts.current.noFence);
+      return;
+    }
+    // Each load replaces the list: a refresh never shows a fence twice.
+    setFences(list);
+  }, [progress]);
+
+  useEffect(() => {
+    void getFences();
+  }, [getFences]);
+
+  const reload = () => {
+    setFences([]);
+    void getFences();
+  };
+
+  const deleteFence = async (fence: Geofence) => {
+    const dialog = progress.open(texts.current.loading);
+    let ok = false;
+    try {
+      const answer = await APIService.destroyGeofence(fence.id);
+      ok = answer.status === 200;
+    } catch (e: unknown) {
+      console.debug('geofence not deleted', e instanceof Error ? e.name : 'error');
+    }
+    if (!progress.live()) return;
+    void dialog.close();
+    setConfirming(null);
+    reload();
+    void (ok ? showSuccessToast(texts.current.deleted) : showNoticeToast(texts.current.error));
+  };
+
+  const openFence = (fence: Geofence) => {
+    const state: FenceArguments = { fence, title };
+    navigate('/geofence', { state });
+  };
+
+  const openAdd = () => {
+    const state: FenceArguments = { fence: Geofence.empty(), title };
+    navigate('/geofenceAdd', { state });
+  };
+
+  return (
+    <>
+      <IonHeader>
+        <IonToolbar color="primary">
+          <IonButtons slot="start">
+            <IonBackButton defaultHref="/home" />
+          </IonButtons>
+          <IonTitle data-testid="geofence-list-title">{title}</IonTitle>
+          <IonButtons slot="end">
+            <IonButton data-testid="fence-refresh" aria-label="Refresh" onClick={reload}>
+              <IonIcon slot="icon-only" icon={refresh} />
+            </IonButton>
+            <IonButton data-testid="fence-add" aria-label="Add" onClick={openAdd}>
+              <IonIcon slot="icon-only" icon={add} />
+            </IonButton>
+          </IonButtons>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent>
+        <div className="fence-list" data-testid="fence-list">
+          {fences.map((f, i) => (
+            <div
+              key={`${recordText(f.id)}-${i}`}
+              className="fence-card"
+              data-testid="fence-card"
+              role="button"
+              tabIndex={0}
+              onClick={() => openFence(f)}
+              onKeyDown={(e) => {
+                if (e.key === 'Enter') openFence(f);
+              }}
+            >
+              <span className="fence-card-name" data-testid="fence-name">
+                {f.name ?? ''}
+              </span>
+              <button
+                type="button"
+                className="fence-card-delete"
+                data-testid="fence-delete"
+                aria-label="Delete"
+                onClick={(e) => {
+                  e.stopPropagation();
+                  setConfirming(f);
+                }}
+              >
+                <IonIcon icon={trash} />
+              </button>
+            </div>
+          ))}
+        </div>
+      </IonContent>
+      <IonAlert
+        isOpen={confirming !== null}
+        header="Delete Fence"
+        message="Are you sure?"
+        cssClass="fence-confirm"
+        buttons={[
+          { text: 'No', role: 'cancel', cssClass: 'fence-confirm-no' },
+          {
+            text: 'Yes',
+            cssClass: 'fence-confirm-yes',
+            handler: () => {
+              if (confirming) void deleteFence(confirming);
+              // The dialog stays beneath the progress dialog until the answer arrives.
+              return false;
+            },
+          },
+        ]}
+        onDidDismiss={() => setConfirming(null)}
+      />
+    </>
+  );
+}

@@ -1,0 +1,3 @@
+export { GeofenceListPage } from './GeofenceListPage';
+export { GeofencePage } from './GeofencePage';
+export { GeofenceAddPage } from './GeofenceAddPage';

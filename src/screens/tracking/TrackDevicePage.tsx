@@ -1,0 +1,257 @@
+import { IonBackButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { car, map as mapIcon, person, radioButtonOn, terminal } from 'ionicons/icons';
+import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { isDeviceArguments, type DeviceArguments } from '../../arguments/DeviceArguments';
+import { useRouteOpening } from '../../arguments/useRouteArguments';
+import { useLocalizations } from '../../localization/AppLocalizations';
+import { deviceIconAddress } from '../../model/DeviceRecord';
+import { launcher } from '../../platform/launcher';
+import { useViewModel } from '../../redux/store';
+import { APIService } from '../../services/APIService';
+import { httpRequest } from '../../services/http';
+import { CustomColor } from '../../theme/CustomColor';
+import { colors } from '../../theme/colors';
+import { showNoticeToast, showSuccessToast } from '../../widgets/toast';
+import { CommonMethod, type LatLng } from '../CommonMethod';
+import { MissingArgumentsPage } from '../MissingArgumentsPage';
+import { deviceTitle } from '../devices/SensorInfo';
+import { useReportPeriodDialog } from '../dialogs/ReportPeriodDialog';
+import { useSavedCommandDialog } from '../dialogs/SavedCommandDialog';
+import { useProgressDialogs } from '../useProgressDialogs';
+import type { ProgressHandle } from '../../widgets/CustomProgressIndicatorWidget';
+import { fallbackMarkerIcon } from './fallbackIcon';
+import { quickGeofenceForm, streetViewLink } from '../map/liveMap';
+import { SlidingPanel } from '../map/SlidingPanel';
+import '../map/MapPage.css';
+import { TrackingMap, type MapKind } from './TrackingMap';
+import { TrackingPanel } from './TrackingPanel';
+import { usePageShown } from '../usePageShown';
+import { DeviceFollower, findTrackedRecord, recordPosition, samePosition, type FollowFrame } from './trackingLogic';
+import './tracking.css';
+
+/** Marker width of the device icon, in image pixels whatever the screen density. */
+const ICON_WIDTH = 60;
+/** How long the quick fence waits for the server before it gives up. */
+export const QUICK_FENCE_TIMEOUT_MS = 20_000;
+const SHOW_ADDRESS = 'Show Address';
+
+function subscribeResize(onChange: () => void): () => void {
+  window.addEventListener('resize', onChange);
+  return () => window.removeEventListener('resize', onChange);
+}
+
+function useScreenSize(): { width: number; height: number } {
+  const width = useSyncExternalStore(subscribeResize, () => window.innerWidth);
+  const height = useSyncExternalStore(subscribeResize, () => window.innerHeight);
+  return { width, height };
+}
+
+
+async function downloadIcon(address: string) {
+  const res = await httpRequest({ method: 'GET', url: address });
+  if (res.status !== 200) throw new Error(`icon ${res.status}`);
+  return CommonMethod.getBitmapDescriptorFromBytes(res.bytes, ICON_WIDTH);
+}
+
+/** Route "/trackDevice": follows one device live as the store refreshes. */
+export function TrackDevicePage() {
+  const { args, key } = useRouteOpening(isDeviceArguments);
+  const shown = usePageShown(key);
+  if (!args) return <MissingArgumentsPage />;
+  // Left by going back: the body ends, so no update, answer or dialog outlives the screen.
+  return <IonPage data-testid="track-device-page">{shown && <TrackDeviceBody key={key} args={args} />}</IonPage>;
+}
+
+function TrackDeviceBody({ args }: { args: DeviceArguments }) {
+  const vm = useViewModel();
+  const l10n = useLocalizations();
+  const t = useCallback((k: string) => l10n.t(k), [l10n]);
+  const screen = useScreenSize();
+  const progress = useProgressDialogs();
+  const periodDialog = useReportPeriodDialog();
+  const commandDialog = useSavedCommandDialog({ debugLog: true });
+  const { deviceId } = args;
+  const title = deviceTitle(args);
+  const record = findTrackedRecord(vm.devices, deviceId);
+  const dialogDevice = { id: deviceId, name: title };
+
+  const [frame, setFrame] = useState<FollowFrame | null>(null);
+  const [mapType, setMapType] = useState<MapKind>('normal');
+  // The screen opens with a white icon on the primary colour; after a switch a normal map shows the reverse.
+  const [mapTypeButton, setMapTypeButton] = useState({ background: CustomColor.css.primary, icon: '#FFFFFF' });
+  const [trafficEnabled, setTrafficEnabled] = useState(false);
+  const [addressText, setAddressText] = useState(SHOW_ADDRESS);
+  const [mapReady, setMapReady] = useState(false);
+  const [panelOpen, setPanelOpen] = useState(false);
+  const lastGeocodedPosition = useRef<LatLng | null>(null);
+  const loading = useRef<ProgressHandle | null>(null);
+  const loadingShown = useRef(false);
+
+  const follower = useRef<DeviceFollower | null>(null);
+  if (follower.current === null) {
+    follower.current = new DeviceFollower({
+      iconAddress: (r) => deviceIconAddress(r, APIService.baseUrl ?? ''),
+      loadIcon: downloadIcon,
+      fallbackIcon: fallbackMarkerIcon,
+      onFrame: (f) => {
+        if (!samePosition(f.position, lastGeocodedPosition.current)) setAddressText(SHOW_ADDRESS);
+        setFrame(f);
+        if (loading.current) {
+          void loading.current.close();
+          loading.current = null;
+        }
+      },
+    });
+  }
+  useEffect(() => {
+    const f = follower.current;
+    return () => f?.close();
+  }, []);
+
+  // Once per store state, the first one included; the screen's own redraws do not start it.
+  useEffect(() => {
+    const r = findTrackedRecord(vm.devices, deviceId);
+    if (r) void follower.current?.update(r);
+  }, [vm, deviceId]);
+
+  // The loading dialog opens with the map and closes with the first update shown; a device
+  // without a position would never close it.
+  const positioned = record !== null && recordPosition(record) !== null;
+  useEffect(() => {
+    if (!mapReady || loadingShown.current || frame || !positioned) return;
+    loadingShown.current = true;
+    loading.current = progress.open(t('sharedLoading'));
+  }, [mapReady, frame, positioned, progress, t]);
+
+  const getAddress = async () => {
+    setAddressText('Loading....');
+    const r = record;
+    const pos = r ? recordPosition(r) : null;
+    if (!r || !pos) {
+      setAddressText('Address not found');
+      return;
+    }
+    try {
+      const answer = await APIService.getGeocoder(r.lat, r.lng);
+      if (!progress.live()) return;
+      // An error page or a blank body is no address.
+      const body = answer.status === 200 ? answer.body.trim() : '';
+      lastGeocodedPosition.current = pos;
+      setAddressText(body === '' ? 'Address not found' : body);
+    } catch {
+      // no answer: "Loading...." stays
+    }
+  };
+
+  const onMapTypeButtonPressed = () => {
+    const next: MapKind = mapType === 'normal' ? 'hybrid' : 'normal';
+    setMapType(next);
+    setMapTypeButton(next === 'normal' ? { background: '#FFFFFF', icon: CustomColor.css.primary } : { background: CustomColor.css.primary, icon: '#FFFFFF' });
+  };
+  const trafficEnabledPressed = () => setTrafficEnabled((on) => !on);
+
+  const streetView = () => {
+    const pos = record ? recordPosition(record) : null;
+    if (pos) void launcher.open(streetViewLink(pos));
+    else void showNoticeToast('Address not found');
+  };
+
+  const geofence = async () => {
+    if (!record) return;
+    const dialog = progress.open(t('sharedLoading'), { dismissible: false });
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const timeout = new Promise<'timeout'>((resolve) => (timer = setTimeout(() => resolve('timeout'), QUICK_FENCE_TIMEOUT_MS)));
+    let ok = false;
+    try {
+      const answer = await Promise.race([APIService.addGeofence(quickGeofenceForm(record.lat, record.lng)), timeout]);
+      ok = answer !== 'timeout' && answer.status === 200;
+    } catch (e: unknown) {
+      console.debug('quick fence not added', e instanceof Error ? e.name : 'error');
+    } finally {
+      clearTimeout(timer);
+    }
+    if (!progress.live()) return;
+    void (ok ? showSuccessToast(t('fenceAddedSuccessfully')) : showNoticeToast(t('errorMsg')));
+    void dialog.close();
+  };
+
+  const mapButtons = [
+    {
+      id: 'map-type',
+      icon: mapIcon,
+      background: mapTypeButton.background,
+      color: mapTypeButton.icon,
+      onClick: onMapTypeButtonPressed,
+    },
+    { id: 'traffic', icon: car, background: trafficEnabled ? colors.green : CustomColor.css.primary, color: '#FFFFFF', onClick: trafficEnabledPressed },
+    { id: 'street-view', icon: person, background: CustomColor.css.primary, color: '#FFFFFF', onClick: streetView },
+    { id: 'command', icon: terminal, background: CustomColor.css.primary, color: '#FFFFFF', onClick: () => commandDialog.open(dialogDevice) },
+    { id: 'fence', icon: radioButtonOn, background: CustomColor.css.primary, color: '#FFFFFF', onClick: () => void geofence() },
+  ];
+
+  const mapArea = (
+    <div className="track-map-area">
+      {/* The map stays mounted under "No data", so a device that comes back shows on a working map. */}
+      <TrackingMap frame={frame} mapType={mapType} traffic={trafficEnabled} onReady={() => setMapReady(true)} />
+      {record && (
+        <div className="track-map-buttons">
+          {mapButtons.map((b) => (
+            <button
+              key={b.id}
+              type="button"
+              className="track-map-button"
+              data-testid={`track-button-${b.id}`}
+              style={{ background: b.background, color: b.color }}
+              onClick={b.onClick}
+            >
+              <IonIcon icon={b.icon} />
+            </button>
+          ))}
+        </div>
+      )}
+      {!record && (
+        <div className="track-no-data" data-testid="track-no-data">
+          No data
+        </div>
+      )}
+    </div>
+  );
+
+  return (
+    <>
+      <IonHeader>
+        <IonToolbar color="primary">
+          <IonButtons slot="start">
+            <IonBackButton defaultHref="/home" />
+          </IonButtons>
+          <IonTitle>{title}</IonTitle>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent scrollY={false}>
+        <SlidingPanel
+          data-testid="track-sliding"
+          minHeight={Math.round(screen.height * 0.2)}
+          maxHeight={Math.round(screen.height * 0.45)}
+          open={panelOpen}
+          onOpenChange={setPanelOpen}
+          body={mapArea}
+        >
+          {record && (
+            <TrackingPanel
+              record={record}
+              addressText={addressText}
+              screenWidth={screen.width}
+              screenHeight={screen.height}
+              t={t}
+              onAddress={() => void getAddress()}
+              onCommand={() => commandDialog.open(dialogDevice)}
+              onHistory={() => periodDialog.open(dialogDevice, '/playback')}
+            />
+          )}
+        </SlidingPanel>
+      </IonContent>
+      {periodDialog.dialog}
+      {commandDialog.dialog}
+    </>
+  );
+}

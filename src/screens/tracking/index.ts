@@ -1,0 +1,1 @@
+export { TrackDevicePage } from './TrackDevicePage';
