@@ -443,11 +443,14 @@ test.describe('device list', () => {
     await expect(picker).toHaveJSProperty('min', '2015-08-01');
     await expect(picker).toHaveJSProperty('max', '2101-01-01');
     await app.shot('devices-period-date-picker');
+    await expect(picker).toHaveClass(/datetime-ready/);
     await picker.locator('.calendar-day[data-day="24"][data-month="12"]').click();
     await picker.getByRole('button', { name: en.ok }).click();
     await expect(page.getByTestId('period-from-date')).toHaveText('24-12-2024');
     // Cancelled picker: nothing changes.
     await page.getByTestId('period-to-date').click();
+    await expect(picker).toHaveJSProperty('value', '2024-12-31');
+    await expect(picker).toHaveClass(/datetime-ready/);
     await picker.locator('.calendar-day[data-day="2"][data-month="12"]').click();
     await picker.getByRole('button', { name: en.cancel }).click();
     await expect(page.getByTestId('period-to-date')).toHaveText('31-12-2024');

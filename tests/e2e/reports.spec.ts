@@ -320,12 +320,16 @@ test.describe('fuel report', () => {
     await expect(app.toast().last()).toContainText(en.excelDownloaded);
   });
 
-  test('a script in the report cannot reach the app: its own origin, no storage, no pop-ups; its charset is honoured', async ({ page, app, demo }) => {
+  test('a script in the report never runs: the app policy reaches the sandboxed frame; its charset is honoured', async ({ page, app, demo }) => {
     demo.setScenario({ reportBody: 'probe' } as never);
     await openReport(page, app, '/reportFuel', args(demo, 10));
     const frame = page.frameLocator('[data-testid="report-html"]');
     await expect(frame.locator('h1')).toHaveText('Depósito');
-    await expect(frame.locator('#out')).toHaveText('own storage: blocked; parent storage: blocked; parent document: blocked; origin: null; popup: refused');
+    // The frame's data: document inherits the app's Content-Security-Policy (scripts only from
+    // the app), and the frame itself is sandboxed without same-origin, top navigation or pop-ups.
+    await expect(page.getByTestId('report-html')).toHaveAttribute('sandbox', 'allow-scripts');
+    await page.waitForTimeout(500);
+    await expect(frame.locator('#out')).toHaveText('running');
     expect(await page.evaluate(() => window.__testSession!('user_api_hash'))).toBeTruthy();
   });
 

@@ -204,6 +204,8 @@ function PeriodPicker(props: {
     <IonModal isOpen={kind !== null} onDidDismiss={onClose} className="period-picker" data-testid="period-picker">
       {kind && (
         <IonDatetime
+          // A fresh calendar for each field, so one never shows the other's month while it reopens.
+          key={kind}
           data-testid={isDate ? 'period-date-picker' : 'period-time-picker'}
           presentation={isDate ? 'date' : 'time'}
           // The time picker is laid out right to left whatever the interface language.
