@@ -1,6 +1,7 @@
 import { defineConfig, loadEnv } from 'vite';
 import react from '@vitejs/plugin-react';
 import { contentSecurityPolicyPlugin } from './build-tools/contentSecurityPolicy';
+import { ioniconsPerIconPlugin } from './build-tools/ioniconsPerIcon';
 
 // Ionic's component modules and its React wrappers have no side effects of their own
 // (each component registers itself only when first rendered), but neither package says
@@ -8,7 +9,7 @@ import { contentSecurityPolicyPlugin } from './build-tools/contentSecurityPolicy
 const IONIC_MODULES = /node_modules\/@ionic\/(core\/components|react\/dist)\/.*\.js$/;
 
 export default defineConfig(({ mode }) => ({
-  plugins: [react(), contentSecurityPolicyPlugin(loadEnv(mode, process.cwd(), 'VITE_'))],
+  plugins: [ioniconsPerIconPlugin(), react(), contentSecurityPolicyPlugin(loadEnv(mode, process.cwd(), 'VITE_'))],
   base: '/',
   build: {
     outDir: mode === 'test' ? 'dist-test' : 'dist',

@@ -80,6 +80,20 @@ async function openHome(page: Page, app: { open(p: string, o: object): Promise<v
  */
 async function loaded(page: Page, demo: DemoServer): Promise<{ devices: number; events: number }> {
   await expect.poll(async () => (await storeView(page))?.events.length ?? 0).toBeGreaterThan(0);
+  // The second store's load may still be on its way (the stored session is read first):
+  // the counts are taken once they have held still for a moment.
+  let last = '';
+  await expect
+    .poll(
+      () => {
+        const now = `${count(demo, '/api/get_devices')}/${count(demo, '/api/get_events')}`;
+        const still = now === last;
+        last = now;
+        return still;
+      },
+      { intervals: [400] },
+    )
+    .toBe(true);
   return { devices: count(demo, '/api/get_devices'), events: count(demo, '/api/get_events') };
 }
 

@@ -1,4 +1,5 @@
-import { IonAlert, IonButton, IonButtons, IonCard, IonContent, IonHeader, IonIcon, IonItem, IonTitle, IonToolbar } from '@ionic/react';
+import { IonButton, IonButtons, IonCard, IonContent, IonHeader, IonIcon, IonItem, IonTitle, IonToolbar } from '@ionic/react';
+import { AppAlert } from '../../widgets/AppAlert';
 import { notifications, trash } from 'ionicons/icons';
 import { memo, useEffect, useRef, useState } from 'react';
 import { useStore } from 'react-redux';
@@ -74,7 +75,7 @@ export function DashboardPage({ viewModel }: { viewModel: ViewModel }) {
       <IonContent className="events-content" data-testid="events-list">
         <LoadEvents events={viewModel.events} />
       </IonContent>
-      <IonAlert
+      <AppAlert
         isOpen={asking}
         header={l10n.t('areYouSure')}
         message={DELETE_ALL_QUESTION}

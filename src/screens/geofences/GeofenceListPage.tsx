@@ -1,4 +1,5 @@
-import { IonAlert, IonBackButton, IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { IonBackButton, IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { AppAlert } from '../../widgets/AppAlert';
 import { add, refresh, trash } from 'ionicons/icons';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useNavigate } from 'react-router-dom';
@@ -149,7 +150,7 @@ function GeofenceListBody({ title }: { title: string }) {
           ))}
         </div>
       </IonContent>
-      <IonAlert
+      <AppAlert
         isOpen={confirming !== null}
         header="Delete Fence"
         message="Are you sure?"

@@ -1,4 +1,5 @@
-import { IonBackButton, IonButtons, IonContent, IonHeader, IonPage, IonRippleEffect, IonTitle, IonToolbar } from '@ionic/react';
+import { IonBackButton, IonButtons, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { IonRippleEffect } from '../../ui/ionicExtras';
 import { useNavigate } from 'react-router-dom';
 import { isReportArguments } from '../../arguments/ReportArguments';
 import { useRouteOpening } from '../../arguments/useRouteArguments';
