@@ -80,20 +80,6 @@ async function openHome(page: Page, app: { open(p: string, o: object): Promise<v
  */
 async function loaded(page: Page, demo: DemoServer): Promise<{ devices: number; events: number }> {
   await expect.poll(async () => (await storeView(page))?.events.length ?? 0).toBeGreaterThan(0);
-  // The second store's load may still be on its way (the stored session is read first):
-  // the counts are taken once they have held still for a moment.
-  let last = '';
-  await expect
-    .poll(
-      () => {
-        const now = `${count(demo, '/api/get_devices')}/${count(demo, '/api/get_events')}`;
-        const still = now === last;
-        last = now;
-        return still;
-      },
-      { intervals: [400] },
-    )
-    .toBe(true);
   return { devices: count(demo, '/api/get_devices'), events: count(demo, '/api/get_events') };
 }
 
@@ -155,7 +141,10 @@ test.describe('home shell', () => {
     const base = await loaded(page, demo);
     const id = demo.devices()[0].id as number;
     demo.setDevice(id, { lat: 12.345678, lng: -45.678901 });
-    await page.clock.runFor(9_000);
+    // The installed clock also flows with real time, so the time already spent since the
+    // first load was asked for counts towards the 10 seconds.
+    const firstLoad = demo.requests.filter((r) => r.path === '/api/get_devices').at(-1)!.time;
+    await page.clock.runFor(Math.max(0, 9_000 - (Date.now() - firstLoad)));
     expect(count(demo, '/api/get_devices')).toBe(base.devices);
     await page.clock.runFor(1_100);
     await expect.poll(() => count(demo, '/api/get_devices')).toBe(base.devices + 1);
