@@ -1,7 +1,8 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type { Device } from '../../model/Device';
 import { loadIcon, type LoadedIcon, type MapMarker } from '../../platform/map';
-import { iconWidthPx, neededIconAddresses, updateMarkers, withoutLabels } from './deviceMarkers';
+import { iconWidthPx, withoutLabels } from './deviceMarkers';
+import { MarkerStepMemo } from './markerStepMemo';
 
 export interface DeviceMarkers {
   markers: ReadonlyMap<string, MapMarker>;
@@ -30,6 +31,8 @@ export function useDeviceMarkers(
   const started = useRef(0);
   const applied = useRef(0);
   const onAppliedRef = useRef(onApplied);
+  // Per refresh, the step reads again only the records that changed.
+  const [step] = useState(() => new MarkerStepMemo());
   useEffect(() => {
     onAppliedRef.current = onApplied;
   });
@@ -39,7 +42,7 @@ export function useDeviceMarkers(
       const seq = ++started.current;
       const dpr = typeof window === 'undefined' ? 1 : window.devicePixelRatio || 1;
       const width = iconWidthPx(dpr);
-      const addresses = [...neededIconAddresses(groupsNow.values(), baseUrl)];
+      const addresses = [...step.neededIconAddresses(groupsNow.values(), baseUrl)];
       void Promise.allSettled(addresses.map((a) => loadIcon(a, width, dpr))).then((results) => {
         if (seq < applied.current) return;
         applied.current = seq;
@@ -51,7 +54,7 @@ export function useDeviceMarkers(
             loaded.set(r.value.key, r.value);
           }
         });
-        const next = updateMarkers(markersRef.current, groupsNow.values(), {
+        const next = step.updateMarkers(markersRef.current, groupsNow.values(), {
           baseUrl,
           iconKeyFor: (a) => keys.get(a) ?? null,
           showNames: showNamesRef.current,
@@ -68,7 +71,7 @@ export function useDeviceMarkers(
         onAppliedRef.current?.(groupsNow);
       });
     },
-    [baseUrl],
+    [baseUrl, step],
   );
 
   // Once per store state of the groups: a rebuild of the tab alone does not run it.
