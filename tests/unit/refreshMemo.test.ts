@@ -220,5 +220,8 @@ describe('the live map marker step between refreshes', () => {
     expect(second.get('2')).toBe(first.get('2'));
     expect(second.get('1')).not.toBe(first.get('1'));
     expect(second.get('1')?.position).toEqual({ lat: 11.5, lng: 20 });
+    // An answer that changed nothing leaves the very map.
+    store = devicesReducer(store, UpdateDeviceAction(unchanged(store)));
+    expect(step.updateMarkers(second, store.values(), ctx())).toBe(second);
   });
 });

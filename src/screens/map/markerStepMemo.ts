@@ -49,14 +49,17 @@ export class MarkerStepMemo {
     return out;
   }
 
-  /** The marker update step (see updateMarkers). */
-  updateMarkers(prev: ReadonlyMap<string, MapMarker>, groups: Iterable<Device>, ctx: MarkerStepContext): Map<string, MapMarker> {
-    const next = new Map(prev);
+  /**
+   * The marker update step (see updateMarkers). The map is copied only at the first device
+   * whose marker changes; when none does, the given map itself comes back.
+   */
+  updateMarkers(prev: ReadonlyMap<string, MapMarker>, groups: Iterable<Device>, ctx: MarkerStepContext): ReadonlyMap<string, MapMarker> {
+    let next: Map<string, MapMarker> | null = null;
     for (const f of this.read(groups, ctx.baseUrl)) {
       const id = f.id;
       if (id === null) continue;
       if (f.active === '0') {
-        next.delete(id);
+        if ((next ?? prev).has(id)) (next ??= new Map(prev)).delete(id);
         continue;
       }
       if (f.active !== '1') continue;
@@ -67,8 +70,8 @@ export class MarkerStepMemo {
         m = { icon, showNames: ctx.showNames, iconHeight: ctx.iconHeight, made: deviceMarker(f.record, id, icon, ctx) };
         f.marker = m;
       }
-      if (m.made) next.set(id, m.made);
+      if (m.made && (next ?? prev).get(id) !== m.made) (next ??= new Map(prev)).set(id, m.made);
     }
-    return next;
+    return next ?? prev;
   }
 }
