@@ -21,7 +21,10 @@ import { serveStatic } from '../scripts/serve-static.mjs';
 const SIZES = (process.env.BENCH_SIZES ?? '1000,10000').split(',').map(Number);
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 8);
 const PATHS = (process.env.BENCH_PATHS ?? 'worker,main').split(',') as ('worker' | 'main')[];
-const DIST = '.bench/refresh-dist';
+// BENCH_PROFILE=1: an unminified build and, per share moved, the functions that took the
+// main thread's time during the refreshes (self time from V8's sampling profiler in the trace).
+const PROFILE = process.env.BENCH_PROFILE === '1';
+const DIST = PROFILE ? '.bench/refresh-dist-profile' : '.bench/refresh-dist';
 const SHARES = [0.1, 1] as const;
 
 interface TraceEvent {
@@ -108,6 +111,56 @@ function analyse(events: TraceEvent[], rounds: number): { busy: number; longest:
   return out;
 }
 
+interface ProfileNode {
+  id: number;
+  parent?: number;
+  callFrame: { functionName: string; url: string; lineNumber: number };
+}
+
+/** Self time per function on the page's main thread within the refresh windows, summed over the rounds. */
+function profileTable(events: TraceEvent[], rounds: number): Map<string, number> {
+  const marks = events.filter((e) => e.cat.includes('blink.user_timing') && /^refresh-(start|end)-\d+$/.test(e.name));
+  const windows: [number, number][] = [];
+  for (let i = 0; i < rounds; i++) {
+    const s = marks.find((m) => m.name === `refresh-start-${i}`);
+    const e = marks.find((m) => m.name === `refresh-end-${i}`);
+    if (s && e) windows.push([s.ts, e.ts]);
+  }
+  const main = events.find((e) => e.ph === 'M' && e.name === 'thread_name' && e.args?.name === 'CrRendererMain' && e.pid === marks[0]?.pid);
+  const out = new Map<string, number>();
+  // One profile per thread: its chunks carry nodes and sample deltas in order.
+  const byId = new Map<string, { tid: number; start: number; nodes: Map<number, ProfileNode>; samples: number[]; deltas: number[] }>();
+  for (const e of events) {
+    if (e.ph !== 'P' || e.pid !== main?.pid) continue;
+    const data = e.args?.data as { startTime?: number; cpuProfile?: { nodes?: ProfileNode[]; samples?: number[] }; timeDeltas?: number[] } | undefined;
+    const id = `${e.pid}:${String((e as unknown as { id: string }).id)}`;
+    if (e.name === 'Profile') byId.set(id, { tid: e.tid, start: data?.startTime ?? e.ts, nodes: new Map(), samples: [], deltas: [] });
+    if (e.name === 'ProfileChunk') {
+      const p = byId.get(id);
+      if (!p) continue;
+      for (const n of data?.cpuProfile?.nodes ?? []) p.nodes.set(n.id, n);
+      p.samples.push(...(data?.cpuProfile?.samples ?? []));
+      p.deltas.push(...(data?.timeDeltas ?? []));
+    }
+  }
+  for (const p of byId.values()) {
+    if (p.tid !== main?.tid) continue;
+    let t = p.start;
+    for (let i = 0; i < p.samples.length; i++) {
+      t += p.deltas[i] ?? 0;
+      const next = t + (p.deltas[i + 1] ?? 0);
+      if (!windows.some(([a, b]) => t >= a && t <= b)) continue;
+      const n = p.nodes.get(p.samples[i]);
+      if (!n) continue;
+      const f = n.callFrame;
+      if (f.functionName === '(idle)') continue;
+      const key = `${f.functionName || '(anonymous)'} ${(f.url ?? '').split('/').pop() ?? ''}:${(f.lineNumber ?? 0) + 1}`;
+      out.set(key, (out.get(key) ?? 0) + (next - t) / 1000);
+    }
+  }
+  return out;
+}
+
 async function openApp(browser: Browser, appUrl: string, demo: DemoServer, path: 'worker' | 'main', size: number): Promise<Page> {
   const { user, hash } = await session(demo);
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 1, isMobile: true, hasTouch: true, timezoneId: 'UTC' });
@@ -168,6 +221,7 @@ async function oneRefresh(page: Page, i: number): Promise<{ wall: number; rest: 
 }
 
 const TIMING_CATEGORIES = ['devtools.timeline', 'toplevel', 'blink.user_timing'];
+const PROFILE_CATEGORIES = [...TIMING_CATEGORIES, 'v8', 'disabled-by-default-v8.cpu_profiler'];
 const HEAP_CATEGORIES = ['devtools.timeline', 'disabled-by-default-devtools.timeline', 'toplevel', 'blink.user_timing', 'v8', 'disabled-by-default-v8.gc'];
 
 /** ROUNDS refreshes under one trace; samples that a timer tick of the shell overlapped are taken again. */
@@ -185,6 +239,17 @@ async function pass(page: Page, demo: DemoServer, browser: Browser, share: numbe
     }
     const trace = JSON.parse((await browser.stopTracing()).toString('utf8')) as { traceEvents: TraceEvent[] } | TraceEvent[];
     const events = Array.isArray(trace) ? trace : trace.traceEvents;
+    if (categories === PROFILE_CATEGORIES) {
+      const all = profileTable(events, ROUNDS);
+      const byFile = new Map<string, number>();
+      for (const [k, v] of all) {
+        const file = k.slice(k.lastIndexOf(' ') + 1).replace(/-[\w-]{8}\.js:\d+$|:\d+$/, '');
+        byFile.set(file, (byFile.get(file) ?? 0) + v);
+      }
+      const perRound = (v: number) => `${(v / ROUNDS).toFixed(2).padStart(7)} ms`;
+      console.info(`Self time on the main thread per refresh, ${share * 100}% moved, by chunk: ${[...byFile].sort((a, b) => b[1] - a[1]).map(([f, v]) => `${f || '(native)'} ${(v / ROUNDS).toFixed(1)}`).join(', ')}`);
+      for (const [k, v] of [...all].sort((a, b) => b[1] - a[1]).slice(0, 25)) console.info(`  ${perRound(v)}  ${k}`);
+    }
     analyse(events, ROUNDS).forEach((a, i) => {
       if (walls[i].clean && samples.length < ROUNDS) samples.push({ ...a, wall: walls[i].wall, rest: walls[i].rest });
     });
@@ -206,6 +271,7 @@ async function measure(browser: Browser, appUrl: string, size: number, path: 'wo
       // Timing and heap in separate passes: the heap counters' trace category slows the page down.
       const timing = await pass(page, demo, browser, share, TIMING_CATEGORIES);
       const heap = await pass(page, demo, browser, share, HEAP_CATEGORIES);
+      if (PROFILE) await pass(page, demo, browser, share, PROFILE_CATEGORIES);
       const samples: Sample[] = timing.map((t, i) => ({ ...t, peak: heap[i].peak, rest: heap[i].rest }));
       out.set(share, samples);
     }
@@ -218,7 +284,7 @@ async function measure(browser: Browser, appUrl: string, size: number, path: 'wo
 
 const mib = (b: number) => `${(b / 1024 / 1024).toFixed(1)} MiB`;
 
-const built = spawnSync('npx', ['vite', 'build', '--mode', 'test', '--outDir', DIST, '--logLevel', 'error'], { stdio: 'inherit' });
+const built = spawnSync('npx', ['vite', 'build', '--mode', 'test', '--outDir', DIST, '--logLevel', 'error', ...(PROFILE ? ['--minify', 'false'] : [])], { stdio: 'inherit' });
 if (built.status !== 0) throw new Error('test build failed');
 const server = await serveStatic(DIST, 0);
 const appUrl = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;

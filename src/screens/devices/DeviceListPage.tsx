@@ -21,16 +21,15 @@ import { showNoticeToast } from '../../widgets/toast';
 import { DeviceActionsSheet, fillBottomList } from './DeviceActionsSheet';
 import { DeviceCard } from './DeviceCard';
 import {
-  allDevicesOf,
   changeSearchText,
   chooseColorTab,
   COLOR_TAB_KEYS,
   initialFilterState,
-  shownContent,
   TAB_COLORS,
   type ColorTabKey,
   type FilterState,
 } from './deviceFilters';
+import { DeviceListMemo, RowKeysMemo } from './deviceListMemo';
 import { useRenameDeviceDialog } from './RenameDeviceDialog';
 import { useReportPeriodDialog } from '../dialogs/ReportPeriodDialog';
 import { useSavedCommandDialog } from '../dialogs/SavedCommandDialog';
@@ -88,8 +87,9 @@ export function DeviceListPage({ viewModel }: { viewModel?: ViewModel }) {
     setDefaultFormattingLocale(resolveLocale(appLanguage.current));
   });
 
-  const allDevices = useMemo(() => allDevicesOf(vm.devices), [vm.devices]);
-  const content = useMemo(() => shownContent(allDevices, filters), [allDevices, filters]);
+  // A refresh costs the list in proportion to the records it changed.
+  const [listMemo] = useState(() => new DeviceListMemo());
+  const content = useMemo(() => listMemo.shownContent(vm.devices, filters), [listMemo, vm.devices, filters]);
   const { searchText, filterKey } = filters;
 
   const deviceListFilter = (key: ColorTabKey) => setFilters((s) => chooseColorTab(s, key));
@@ -241,30 +241,20 @@ interface DeviceListProps {
   onAddress(record: DeviceRecord): void;
 }
 
-/** Keys of the rows: the device id, made unique should two records share one. */
-function rowKeys(records: readonly DeviceRecord[]): string[] {
-  const seen = new Set<string>();
-  return records.map((r, i) => {
-    const k = recordText(r.id);
-    if (!seen.has(k)) {
-      seen.add(k);
-      return k;
-    }
-    return `${k}#${i}`;
-  });
-}
-
 /** Only the cards in view (and a few around them) exist. */
 const DeviceList = memo(function DeviceList(props: DeviceListProps) {
   const { records, addressCache, baseUrl, width, height, onOpen, onAddress } = props;
   const scrollRef = useRef<HTMLDivElement>(null);
-  const keys = useMemo(() => rowKeys(records), [records]);
+  const [keysMemo] = useState(() => new RowKeysMemo());
+  const keys = useMemo(() => keysMemo.keysOf(records), [keysMemo, records]);
+  // The same function while the keys stay: the virtualizer then keeps its measurements.
+  const getItemKey = useCallback((i: number) => keys[i] ?? i, [keys]);
   const rowHeight = height / 4 + CARD_MARGIN;
   const virtualizer = useVirtualizer({
     count: records.length,
     getScrollElement: () => scrollRef.current,
     estimateSize: () => rowHeight,
-    getItemKey: (i) => keys[i] ?? i,
+    getItemKey,
     overscan: 3,
     initialRect: { width, height },
   });

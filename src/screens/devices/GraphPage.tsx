@@ -1,9 +1,10 @@
 import { IonBackButton, IonButtons, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
-import { useState } from 'react';
+import { memo, useState } from 'react';
+import { useSelector } from 'react-redux';
 import { useLocalizations } from '../../localization/AppLocalizations';
 import { setDefaultFormattingLocale } from '../../localization/formattingLocale';
 import type { Device } from '../../model/Device';
-import { useViewModel } from '../../redux/store';
+import type { AppState } from '../../redux/AppState';
 import { argbToCss } from '../../theme/colors';
 import { CircularPercentIndicator } from '../../widgets/CircularPercentIndicator';
 
@@ -69,13 +70,15 @@ const bold15 = { fontWeight: 700, fontSize: 15 } as const;
  * The status gauges: the home shell's tab body (it connects to the store itself);
  * `GraphRoutePage` shows it as a page of its own.
  */
-export function GraphPage({ backButton = false }: { backButton?: boolean }) {
-  const viewModel = useViewModel();
+export const GraphPage = memo(function GraphPage({ backButton = false }: { backButton?: boolean }) {
   const l10n = useLocalizations();
   setDefaultFormattingLocale(l10n.locale);
 
   const [kept, setKept] = useState<StatusCounts | null>(null);
-  const next = nextGaugeCounts(kept, viewModel.devices.values());
+  // Once counted, the gauges show the same numbers whatever the store holds: they stop
+  // following it, so a refresh of a large fleet costs this tab nothing.
+  const devices = useSelector((s: AppState) => (kept ? null : s.devices));
+  const next = devices ? nextGaugeCounts(kept, devices.values()) : kept;
   // Adjusting state while rendering: the first count that sees a device is kept.
   if (next !== kept) setKept(next);
   const counts = next ?? ZERO;
@@ -133,7 +136,7 @@ export function GraphPage({ backButton = false }: { backButton?: boolean }) {
       </IonContent>
     </>
   );
-}
+});
 
 /** Route "/graph": the gauges outside the home shell. */
 export function GraphRoutePage() {

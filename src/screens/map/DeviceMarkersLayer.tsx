@@ -1,5 +1,6 @@
-import { useEffect, useMemo } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import { MarkersLayer, useMapView, type LoadedIcon, type MapMarker } from '../../platform/map';
+import { useHomeTab } from '../home/homeTab';
 
 /**
  * The devices as one marker group: icons are added to the map once per key (the map redraws the
@@ -19,6 +20,11 @@ export function DeviceMarkersLayer(props: {
       if (!view.hasIcon(icon.key)) void view.addIcon(icon.key, icon.bitmap, icon.pixelRatio).catch(() => undefined);
     }
   }, [view, icons]);
-  const list = useMemo(() => [...props.markers.values()], [props.markers]);
+  // A hidden home tab's map keeps what it drew: laying out thousands of markers there would take
+  // the shown tab's time at every refresh. The latest set goes to the map when the tab is shown.
+  const { selected } = useHomeTab();
+  const [drawn, setDrawn] = useState(props.markers);
+  if (selected && drawn !== props.markers) setDrawn(props.markers);
+  const list = useMemo(() => [...drawn.values()], [drawn]);
   return <MarkersLayer group={props.group ?? 'devices'} markers={list} onTap={props.onTap} />;
 }

@@ -1,12 +1,8 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type { Device } from '../../model/Device';
 import { loadIcon, type LoadedIcon, type MapMarker } from '../../platform/map';
-import { addIconAddresses, allRecords, applyMarkerStep, iconWidthPx, withoutLabels } from './deviceMarkers';
-
-/** Records handled per task: a 10,000-device step never holds the main thread for long. */
-const SLICE = 1500;
-
-const nextTask = () => new Promise<void>((r) => setTimeout(r, 0));
+import { iconWidthPx, withoutLabels } from './deviceMarkers';
+import { MarkerStepMemo } from './markerStepMemo';
 
 export interface DeviceMarkers {
   markers: ReadonlyMap<string, MapMarker>;
@@ -35,6 +31,8 @@ export function useDeviceMarkers(
   const started = useRef(0);
   const applied = useRef(0);
   const onAppliedRef = useRef(onApplied);
+  // Per refresh, the step reads again only the records that changed.
+  const [step] = useState(() => new MarkerStepMemo());
   useEffect(() => {
     onAppliedRef.current = onApplied;
   });
@@ -44,17 +42,10 @@ export function useDeviceMarkers(
       const seq = ++started.current;
       const dpr = typeof window === 'undefined' ? 1 : window.devicePixelRatio || 1;
       const width = iconWidthPx(dpr);
-      const records = allRecords(groupsNow.values());
-      const stale = () => seq < applied.current;
-      void (async () => {
-        const needed = new Set<string>();
-        for (let i = 0; i < records.length; i += SLICE) {
-          if (i > 0) await nextTask();
-          addIconAddresses(needed, records.slice(i, i + SLICE), baseUrl);
-        }
-        const addresses = [...needed];
-        const results = await Promise.allSettled(addresses.map((a) => loadIcon(a, width, dpr)));
-        if (stale()) return;
+      const addresses = [...step.neededIconAddresses(groupsNow.values(), baseUrl)];
+      void Promise.allSettled(addresses.map((a) => loadIcon(a, width, dpr))).then((results) => {
+        if (seq < applied.current) return;
+        applied.current = seq;
         const keys = new Map<string, string>();
         const loaded = new Map<string, LoadedIcon>();
         results.forEach((r, i) => {
@@ -63,19 +54,14 @@ export function useDeviceMarkers(
             loaded.set(r.value.key, r.value);
           }
         });
-        const ctx = { baseUrl, iconKeyFor: (a: string) => keys.get(a) ?? null, showNames: showNamesRef.current, iconHeight: width / dpr };
-        const next = new Map(markersRef.current);
-        for (let i = 0; i < records.length; i += SLICE) {
-          await nextTask();
-          if (stale()) return;
-          // The labels follow the switch as it stands now, not as it stood when the step began.
-          ctx.showNames = showNamesRef.current;
-          applyMarkerStep(next, records.slice(i, i + SLICE), ctx);
-        }
-        if (stale()) return;
-        applied.current = seq;
-        markersRef.current = showNamesRef.current ? next : withoutLabels(next);
-        setMarkers(markersRef.current);
+        const next = step.updateMarkers(markersRef.current, groupsNow.values(), {
+          baseUrl,
+          iconKeyFor: (a) => keys.get(a) ?? null,
+          showNames: showNamesRef.current,
+          iconHeight: width / dpr,
+        });
+        markersRef.current = next;
+        setMarkers(next);
         setIcons((prev) => {
           let changed = false;
           for (const k of loaded.keys()) if (!prev.has(k)) changed = true;
@@ -83,9 +69,9 @@ export function useDeviceMarkers(
           return new Map([...prev, ...loaded]);
         });
         onAppliedRef.current?.(groupsNow);
-      })();
+      });
     },
-    [baseUrl],
+    [baseUrl, step],
   );
 
   // Once per store state of the groups: a rebuild of the tab alone does not run it.
