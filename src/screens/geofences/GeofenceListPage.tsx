@@ -1,4 +1,4 @@
-import { IonAlert, IonBackButton, IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { IonAlert, IonButton, IonButtons, IonContent, IonIcon, IonPage } from '@ionic/react';
 import { add, refresh, trash } from 'ionicons/icons';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { useNavigate } from 'react-router-dom';
@@ -13,6 +13,7 @@ import type { FenceArguments } from './FenceArguments';
 import { useProgressDialogs } from '../useProgressDialogs';
 import { usePageShown } from '../usePageShown';
 import './geofences.css';
+import { PageHeader } from '../../widgets/PageHeader';
 
 /** Route "/geofenceList": every geofence of the account, whatever device it was opened for. */
 export function GeofenceListPage() {
@@ -100,12 +101,11 @@ function GeofenceListBody({ title }: { title: string }) {
 
   return (
     <>
-      <IonHeader>
-        <IonToolbar color="primary">
-          <IonButtons slot="start">
-            <IonBackButton defaultHref="/home" />
-          </IonButtons>
-          <IonTitle data-testid="geofence-list-title">{title}</IonTitle>
+      <PageHeader
+        back
+        title={title}
+        titleTestId="geofence-list-title"
+        end={
           <IonButtons slot="end">
             <IonButton data-testid="fence-refresh" aria-label="Refresh" onClick={reload}>
               <IonIcon slot="icon-only" icon={refresh} />
@@ -114,8 +114,8 @@ function GeofenceListBody({ title }: { title: string }) {
               <IonIcon slot="icon-only" icon={add} />
             </IonButton>
           </IonButtons>
-        </IonToolbar>
-      </IonHeader>
+        }
+      />
       <IonContent>
         <div className="fence-list" data-testid="fence-list">
           {fences.map((f, i) => (

@@ -3,18 +3,21 @@ import { analyticsOutline, ellipsisVertical, mapOutline, pauseCircleOutline, pla
 import { memo, useEffect, useId, useLayoutEffect, useRef, useState, type RefObject } from 'react';
 import { flushSync } from 'react-dom';
 import { useNavigate } from 'react-router-dom';
-import type { ReportArguments } from '../../arguments/ReportArguments';
+import { isReportArguments, type ReportArguments } from '../../arguments/ReportArguments';
 import { useLocalizations } from '../../localization/AppLocalizations';
 import { assetUrl } from '../../platform/assets';
 import { NO_TOTALS, PlaybackController, type PlaybackTotals } from './playbackController';
 import type { PlaybackView, SpeedName } from './playbackEngine';
-import { HistoryHeader, ReportArgumentsPage } from './ReportArgumentsPage';
-import { useClosedByBack } from './useClosedByBack';
+import { ArgumentsPage } from '../ArgumentsPage';
+import { HistoryHeader } from './HistoryHeader';
 import './history.css';
 
-/** Route "/playback": a device's route over a period, replayed step by step. */
+/**
+ * Route "/playback": a device's route over a period, replayed step by step. Left by going back,
+ * the body ends with its timers and map; left for the trip list above it, it keeps running.
+ */
 export function PlaybackPage() {
-  return <ReportArgumentsPage testId="playback-page" body={PlaybackBody} />;
+  return <ArgumentsPage data-testid="playback-page" guard={isReportArguments} endWhenLeft render={(args) => <PlaybackBody args={args} />} />;
 }
 
 const SPEED_KEYS: SpeedName[] = ['slow', 'medium', 'fast'];
@@ -57,7 +60,6 @@ function PlaybackBody({ args }: { args: ReportArguments }) {
   }, []);
 
   useIonViewDidEnter(() => controller.current?.resize());
-  useClosedByBack(() => controller.current?.dispose());
 
   const openReport = (path: string) => {
     const next: ReportArguments = { ...args, reportType: 7 };
