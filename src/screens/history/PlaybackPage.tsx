@@ -13,11 +13,11 @@ import { HistoryHeader } from './HistoryHeader';
 import './history.css';
 
 /**
- * Route "/playback": a device's route over a period, replayed step by step. Left by going back,
- * the body ends with its timers and map; left for the trip list above it, it keeps running.
+ * Route "/playback": a device's route over a period, replayed step by step. Gone back past, it
+ * stops its steps and its map but stays as it was; left for the trip list above it, it keeps running.
  */
 export function PlaybackPage() {
-  return <ArgumentsPage data-testid="playback-page" guard={isReportArguments} endWhenLeft render={(args) => <PlaybackBody args={args} />} />;
+  return <ArgumentsPage data-testid="playback-page" guard={isReportArguments} render={(args, shown) => <PlaybackBody args={args} open={shown} />} />;
 }
 
 const SPEED_KEYS: SpeedName[] = ['slow', 'medium', 'fast'];
@@ -28,7 +28,7 @@ const REPORT_CHOICES = [
 
 type ViewSink = (view: PlaybackView, inStep: boolean) => void;
 
-function PlaybackBody({ args }: { args: ReportArguments }) {
+function PlaybackBody({ args, open }: { args: ReportArguments; open: boolean }) {
   const l10n = useLocalizations();
   const navigate = useNavigate();
   const mapRef = useRef<HTMLDivElement>(null);
@@ -60,6 +60,9 @@ function PlaybackBody({ args }: { args: ReportArguments }) {
   }, []);
 
   useIonViewDidEnter(() => controller.current?.resize());
+  useEffect(() => {
+    if (!open) controller.current?.dispose();
+  }, [open]);
 
   const openReport = (path: string) => {
     const next: ReportArguments = { ...args, reportType: 7 };

@@ -17,10 +17,10 @@ const STOP_ICON = 'stop-end';
 
 /** Route "/stopMap": one stop of the stop list on the map, with its card. */
 export function StopMapPage() {
-  return <ArgumentsPage data-testid="stop-map-page" guard={isStopArguments} endWhenLeft render={(args) => <StopMapBody args={args} />} />;
+  return <ArgumentsPage data-testid="stop-map-page" guard={isStopArguments} render={(args, shown) => <StopMapBody args={args} open={shown} />} />;
 }
 
-function StopMapBody({ args }: { args: StopArguments }) {
+function StopMapBody({ args, open }: { args: StopArguments; open: boolean }) {
   const l10n = useLocalizations();
   const [shownStop, setShownStop] = useState<PlayBackRoute | null>(null);
   const [phase, setPhase] = useState<'waiting' | 'ready' | 'noData'>('waiting');
@@ -36,7 +36,8 @@ function StopMapBody({ args }: { args: StopArguments }) {
   }, [args.stop]);
 
   useEffect(() => {
-    if (phase !== 'ready' || !shownStop || !mapRef.current) return;
+    // Gone back past: the map ends; the card stays as it was.
+    if (!open || phase !== 'ready' || !shownStop || !mapRef.current) return;
     const at = mapPosition(shownStop.latitude, shownStop.longitude)!;
     let live = true;
     let map: MapView | null = null;
@@ -68,7 +69,7 @@ function StopMapBody({ args }: { args: StopArguments }) {
       map?.destroy();
       view.current = null;
     };
-  }, [phase, shownStop]);
+  }, [phase, shownStop, open]);
 
   useIonViewDidEnter(() => view.current?.resize());
 
