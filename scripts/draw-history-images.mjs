@@ -5,37 +5,12 @@
 import { writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { arc, circle, line, polygon, rect, render as renderAt, ring, roundRect, scale, shift, union } from './draw.mjs';
+import { arc, circle, engine, line, polygon, rect, render as renderAt, ring, roundRect, scale, shift, union } from './draw.mjs';
 import { encodePng } from './png.mjs';
 
 const SIZE = 64;
 const OUT = join(dirname(fileURLToPath(import.meta.url)), '..', 'public', 'assets', 'images');
 
-const engine = union(
-  polygon([
-    [14, 26],
-    [20, 26],
-    [22, 22],
-    [40, 22],
-    [42, 26],
-    [46, 26],
-    [46, 31],
-    [51, 31],
-    [51, 24],
-    [54, 24],
-    [54, 44],
-    [51, 44],
-    [51, 37],
-    [46, 37],
-    [46, 44],
-    [26, 46],
-    [20, 40],
-    [14, 40],
-  ]),
-  rect(26, 15, 38, 19),
-  rect(30, 18, 34, 23),
-  rect(10, 28, 14, 38),
-);
 
 const render = (layers, width = SIZE, height = SIZE) => renderAt(layers, width, height);
 

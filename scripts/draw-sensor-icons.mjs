@@ -4,7 +4,7 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { arc, circle, line, minus, polygon, rect, render, ring, rotate, roundRect, union } from './draw.mjs';
+import { arc, circle, engine, line, minus, polygon, rect, render, ring, rotate, roundRect, union } from './draw.mjs';
 import { encodePng } from './png.mjs';
 
 const SIZE = 64;
@@ -54,31 +54,6 @@ const thermometer = union(
 const door = union(roundRect(20, 11, 44, 51, 2), rect(14, 49, 50, 53));
 const doorKnob = circle(37, 34, 2.6);
 
-const engine = union(
-  polygon([
-    [14, 26],
-    [20, 26],
-    [22, 22],
-    [40, 22],
-    [42, 26],
-    [46, 26],
-    [46, 31],
-    [51, 31],
-    [51, 24],
-    [54, 24],
-    [54, 44],
-    [51, 44],
-    [51, 37],
-    [46, 37],
-    [46, 44],
-    [26, 46],
-    [20, 40],
-    [14, 40],
-  ]),
-  rect(26, 15, 38, 19),
-  rect(30, 18, 34, 23),
-  rect(10, 28, 14, 38),
-);
 
 const signal = union(rect(14, 38, 20, 48), rect(24, 31, 30, 48), rect(34, 23, 40, 48), rect(44, 15, 50, 48));
 

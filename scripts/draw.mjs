@@ -63,6 +63,33 @@ export function rotate(shape, cx, cy, deg) {
   return (x, y) => shape(cx + (x - cx) * c - (y - cy) * s, cy + (x - cx) * s + (y - cy) * c);
 }
 
+/** The engine pictogram of the sensor icons and the history panel, in a 64 x 64 space. */
+export const engine = union(
+  polygon([
+    [14, 26],
+    [20, 26],
+    [22, 22],
+    [40, 22],
+    [42, 26],
+    [46, 26],
+    [46, 31],
+    [51, 31],
+    [51, 24],
+    [54, 24],
+    [54, 44],
+    [51, 44],
+    [51, 37],
+    [46, 37],
+    [46, 44],
+    [26, 46],
+    [20, 40],
+    [14, 40],
+  ]),
+  rect(26, 15, 38, 19),
+  rect(30, 18, 34, 23),
+  rect(10, 28, 14, 38),
+);
+
 function hex(c) {
   return [parseInt(c.slice(1, 3), 16), parseInt(c.slice(3, 5), 16), parseInt(c.slice(5, 7), 16)];
 }
