@@ -11,7 +11,6 @@ import { encodePng } from './png.mjs';
 const SIZE = 64;
 const OUT = join(dirname(fileURLToPath(import.meta.url)), '..', 'public', 'assets', 'images');
 
-
 const render = (layers, width = SIZE, height = SIZE) => renderAt(layers, width, height);
 
 // The car, seen from above, nose up (the marker turns it by the course), 64 x 112.

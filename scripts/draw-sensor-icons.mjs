@@ -54,7 +54,6 @@ const thermometer = union(
 const door = union(roundRect(20, 11, 44, 51, 2), rect(14, 49, 50, 53));
 const doorKnob = circle(37, 34, 2.6);
 
-
 const signal = union(rect(14, 38, 20, 48), rect(24, 31, 30, 48), rect(34, 23, 40, 48), rect(44, 15, 50, 48));
 
 const satellite = union(
