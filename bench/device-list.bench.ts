@@ -2,11 +2,9 @@
 // demo server: the time from a store dispatch of the fleet to the list painted, and
 // from one keystroke in the search to the filtered list painted. Each is given as a
 // ratio to the same app with 50 devices in the same run, milliseconds beside. Goal: both under 3x.
-import { spawnSync } from 'node:child_process';
-import type { AddressInfo } from 'node:net';
-import { chromium, type Browser, type Page } from '@playwright/test';
-import { startDemoServer, type DemoServer } from '../demo-server/server';
-import { serveStatic } from '../scripts/serve-static.mjs';
+import type { Browser, Page } from '@playwright/test';
+import { startDemoServer } from '../demo-server/server';
+import { launchChromium, median, phoneContext, serveTestBuild, signedInPage } from './harness';
 
 const LARGE = Number(process.env.BENCH_FLEET ?? 5_000);
 const SMALL = 50;
@@ -17,14 +15,6 @@ const DIST = '.bench/device-list-dist';
 // fleet size holds, so the narrowing keystroke draws the same one card at both sizes.
 const FIRST_KEY = 'v';
 const SECOND_KEY = 'o';
-
-async function session(demo: DemoServer): Promise<{ user: string; hash: string }> {
-  const q = `email=${encodeURIComponent(demo.account.email)}&password=${encodeURIComponent(demo.account.password)}`;
-  const res = await fetch(`${demo.url}/api/login?${q}`, { method: 'POST' });
-  const user = await res.text();
-  const { user_api_hash: hash } = JSON.parse(user.replace(/\uFEFF/g, '')) as { user_api_hash: string };
-  return { user, hash };
-}
 
 interface Figures {
   /** Empty store, then the whole fleet dispatched: until the list is painted. */
@@ -44,26 +34,11 @@ interface Figures {
   devices: number;
 }
 
-const median = (xs: number[]) => {
-  const s = [...xs].sort((a, b) => a - b);
-  return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
-};
-
 async function measure(browser: Browser, appUrl: string, size: number): Promise<Figures> {
   const demo = await startDemoServer({ port: 0, testMode: true, quiet: true, scenario: { fleetSize: size, moveIntervalMs: 0 } });
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 1, isMobile: true, hasTouch: true, timezoneId: 'UTC' });
+  const context = await phoneContext(browser);
   try {
-    const { user, hash } = await session(demo);
-    const page = await context.newPage();
-    // tsx keeps function names with a helper that evaluated functions also call.
-    await page.addInitScript({ content: 'window.__name = (f) => f;' });
-    await page.addInitScript(
-      (s: { server: string; prefs: [string, string][] }) => {
-        localStorage.setItem('test.defaultServer', s.server);
-        for (const [k, v] of s.prefs) localStorage.setItem(`CapacitorStorage.${k}`, v);
-      },
-      { server: demo.url, prefs: [['email', demo.account.email], ['user', user], ['user_api_hash', hash], ['language', 'en'], ['popup_notify', 'true']] as [string, string][] },
-    );
+    const { page, hash } = await signedInPage(context, demo);
     await page.goto(`${appUrl}/home`);
     await page.getByTestId('home-bar-0').click();
     await page.getByTestId('device-card').first().waitFor();
@@ -176,14 +151,8 @@ function row(label: string, large: number, small: number, goal?: number): string
   return `  ${label.padEnd(44)} ${large.toFixed(1).padStart(7)} ms vs ${small.toFixed(1).padStart(6)} ms   ratio ${ratio.toFixed(2)}x${verdict}`;
 }
 
-const built = spawnSync('npx', ['vite', 'build', '--mode', 'test', '--outDir', DIST, '--logLevel', 'error'], { stdio: 'inherit' });
-if (built.status !== 0) throw new Error('test build failed');
-const server = await serveStatic(DIST, 0);
-const appUrl = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
-const browser = await chromium.launch({
-  executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
-  args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--disable-quic'],
-});
+const { server, appUrl } = await serveTestBuild(DIST);
+const browser = await launchChromium();
 let failed: boolean;
 try {
   // A first pass warms the browser up (code, fonts, images); it is not counted.

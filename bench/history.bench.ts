@@ -3,14 +3,12 @@
 // to the route drawn on the playback map, and the main-thread cost of one playback step;
 // in Node: the trip and stop derivation and the whole digest of the body.
 // Goal: at most 12x for 10x the data, and no step above one frame (16 ms) at 100,000.
-import { spawnSync } from 'node:child_process';
-import type { AddressInfo } from 'node:net';
-import { chromium, type Browser } from '@playwright/test';
+import type { Browser } from '@playwright/test';
 import { startDemoServer, type DemoServer } from '../demo-server/server';
 import { PositionHistory } from '../src/model/PositionHistory';
 import { digestHistoryBody } from '../src/screens/history/historyDigest';
 import { deriveStops, deriveTrips } from '../src/screens/history/historyRules';
-import { serveStatic } from '../scripts/serve-static.mjs';
+import { launchChromium, median, phoneContext, serveTestBuild, session, signedInPage } from './harness';
 
 const LARGE = Number(process.env.BENCH_HISTORY ?? 100_000);
 const SMALL = LARGE / 10;
@@ -20,19 +18,6 @@ const GOAL_RATIO = 12;
 const FRAME = 16;
 const DIST = '.bench/history-dist';
 const PERIOD = { deviceId: 1001, fromDate: '2024-03-04', fromTime: '00:00:00', toDate: '2024-03-11', toTime: '00:00:00', deviceName: 'Bench van', reportType: 0 };
-
-const median = (xs: number[]) => {
-  const s = [...xs].sort((a, b) => a - b);
-  return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
-};
-
-async function session(demo: DemoServer): Promise<{ user: string; hash: string }> {
-  const q = `email=${encodeURIComponent(demo.account.email)}&password=${encodeURIComponent(demo.account.password)}`;
-  const res = await fetch(`${demo.url}/api/login?${q}`, { method: 'POST' });
-  const user = await res.text();
-  const { user_api_hash: hash } = JSON.parse(user.replace(/\uFEFF/g, '')) as { user_api_hash: string };
-  return { user, hash };
-}
 
 async function historyBody(demo: DemoServer, hash: string): Promise<string> {
   const p = PERIOD;
@@ -83,23 +68,16 @@ interface BrowserFigures {
 
 async function browserFigures(browser: Browser, appUrl: string, size: number): Promise<BrowserFigures> {
   const demo = await startDemoServer({ port: 0, testMode: true, quiet: true, scenario: { moveIntervalMs: 0, historySize: size } });
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 1, isMobile: true, hasTouch: true, timezoneId: 'UTC' });
+  const context = await phoneContext(browser);
   try {
-    const { user, hash } = await session(demo);
-    const page = await context.newPage();
-    await page.addInitScript({ content: 'window.__name = (f) => f;' });
-    await page.addInitScript(
-      (s: { server: string; prefs: [string, string][] }) => {
-        localStorage.setItem('test.defaultServer', s.server);
-        for (const [k, v] of s.prefs) localStorage.setItem(`CapacitorStorage.${k}`, v);
-        const tasks: { start: number; duration: number }[] = [];
-        (window as unknown as { __tasks: typeof tasks }).__tasks = tasks;
-        new PerformanceObserver((list) => {
-          for (const e of list.getEntries()) tasks.push({ start: e.startTime, duration: e.duration });
-        }).observe({ type: 'longtask', buffered: true });
-      },
-      { server: demo.url, prefs: [['email', demo.account.email], ['user', user], ['user_api_hash', hash], ['language', 'en'], ['popup_notify', 'true']] as [string, string][] },
-    );
+    const { page } = await signedInPage(context, demo);
+    await page.addInitScript(() => {
+      const tasks: { start: number; duration: number }[] = [];
+      (window as unknown as { __tasks: typeof tasks }).__tasks = tasks;
+      new PerformanceObserver((list) => {
+        for (const e of list.getEntries()) tasks.push({ start: e.startTime, duration: e.duration });
+      }).observe({ type: 'longtask', buffered: true });
+    });
     await page.goto(`${appUrl}/home`);
     await page.waitForFunction(() => typeof (window as unknown as { __testNavigate?: unknown }).__testNavigate === 'function');
     // The home shell's refresh must not land in the middle of a sample.
@@ -161,14 +139,8 @@ let failed = false;
   }
 }
 
-const built = spawnSync('npx', ['vite', 'build', '--mode', 'test', '--outDir', DIST, '--logLevel', 'error'], { stdio: 'inherit' });
-if (built.status !== 0) throw new Error('test build failed');
-const server = await serveStatic(DIST, 0);
-const appUrl = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
-const browser = await chromium.launch({
-  executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
-  args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--disable-quic'],
-});
+const { server, appUrl } = await serveTestBuild(DIST);
+const browser = await launchChromium();
 try {
   // A first pass warms the browser up; it is not counted.
   await browserFigures(browser, appUrl, SMALL);

@@ -4,11 +4,9 @@
 // during that refresh, and the icon downloads per refresh after the first load.
 // Goals: no icon downloads after the first load; a 10,000-device refresh costs at most 1.5 times
 // per device what the 1,000-device one does; no main-thread task over 50 ms in that refresh.
-import { spawnSync } from 'node:child_process';
-import type { AddressInfo } from 'node:net';
-import { chromium, type Browser, type Page } from '@playwright/test';
+import type { Browser, Page } from '@playwright/test';
 import { startDemoServer, type DemoServer } from '../demo-server/server';
-import { serveStatic } from '../scripts/serve-static.mjs';
+import { launchChromium, phoneContext, serveTestBuild, signedInPage } from './harness';
 
 const SIZES = [1_000, 10_000];
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 5);
@@ -29,45 +27,30 @@ interface Figures {
   iconRequestsPerRefresh: number;
 }
 
-async function session(demo: DemoServer): Promise<{ user: string; hash: string }> {
-  const q = `email=${encodeURIComponent(demo.account.email)}&password=${encodeURIComponent(demo.account.password)}`;
-  const res = await fetch(`${demo.url}/api/login?${q}`, { method: 'POST' });
-  const user = await res.text();
-  const { user_api_hash: hash } = JSON.parse(user.replace(/\uFEFF/g, '')) as { user_api_hash: string };
-  return { user, hash };
-}
-
 const iconRequests = (demo: DemoServer) => demo.requests.filter((r) => r.path.startsWith('/assets/images/')).length;
 
 async function measure(browser: Browser, appUrl: string, size: number): Promise<Figures> {
   const demo = await startDemoServer({ port: 0, testMode: true, quiet: true, scenario: { fleetSize: size, moveIntervalMs: 0 } });
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 1, isMobile: true, hasTouch: true, timezoneId: 'UTC' });
+  const context = await phoneContext(browser);
   try {
-    const { user, hash } = await session(demo);
-    const page = await context.newPage();
-    await page.addInitScript({ content: 'window.__name = (f) => f;' });
-    await page.addInitScript(
-      (s: { server: string; prefs: [string, string][] }) => {
-        localStorage.setItem('test.defaultServer', s.server);
-        for (const [k, v] of s.prefs) localStorage.setItem(`CapacitorStorage.${k}`, v);
-        // The time of the shell's first dispatch of the fleet.
-        let store: { dispatch(a: { type: string }): unknown } | undefined;
-        Object.defineProperty(window, '__store', {
-          configurable: true,
-          get: () => store,
-          set(v: { dispatch(a: { type: string }): unknown }) {
-            const dispatch = v.dispatch.bind(v);
-            v.dispatch = (a) => {
-              const w = window as unknown as { __firstDispatch?: number };
-              if (a.type === 'UpdateDeviceAction' && w.__firstDispatch === undefined) w.__firstDispatch = performance.now();
-              return dispatch(a);
-            };
-            store = v;
-          },
-        });
-      },
-      { server: demo.url, prefs: [['email', demo.account.email], ['user', user], ['user_api_hash', hash], ['language', 'en'], ['popup_notify', 'true']] as [string, string][] },
-    );
+    const { page, hash } = await signedInPage(context, demo);
+    await page.addInitScript(() => {
+      // The time of the shell's first dispatch of the fleet.
+      let store: { dispatch(a: { type: string }): unknown } | undefined;
+      Object.defineProperty(window, '__store', {
+        configurable: true,
+        get: () => store,
+        set(v: { dispatch(a: { type: string }): unknown }) {
+          const dispatch = v.dispatch.bind(v);
+          v.dispatch = (a) => {
+            const w = window as unknown as { __firstDispatch?: number };
+            if (a.type === 'UpdateDeviceAction' && w.__firstDispatch === undefined) w.__firstDispatch = performance.now();
+            return dispatch(a);
+          };
+          store = v;
+        },
+      });
+    });
     await page.goto(`${appUrl}/home`);
     const drawn = demo.devices().filter((d) => String((d.device_data as { active?: unknown }).active) === '1' && d.lat !== null && Number.isFinite(Number(d.lat))).length;
     const firstLoad = await page.evaluate(async (drawn) => {
@@ -186,14 +169,8 @@ async function refreshTimes(page: Page, body: string) {
 
 const ms = (x: number) => `${x.toFixed(1).padStart(8)} ms`;
 
-const built = spawnSync('npx', ['vite', 'build', '--mode', 'test', '--outDir', DIST, '--logLevel', 'error'], { stdio: 'inherit' });
-if (built.status !== 0) throw new Error('test build failed');
-const server = await serveStatic(DIST, 0);
-const appUrl = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
-const browser = await chromium.launch({
-  executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
-  args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--disable-quic'],
-});
+const { server, appUrl } = await serveTestBuild(DIST);
+const browser = await launchChromium();
 let failed: boolean;
 try {
   // A first pass warms the browser up (code, fonts, images); it is not counted.

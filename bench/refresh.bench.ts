@@ -12,11 +12,9 @@
 // (the test build's hook runs one tick now); samples that a timer tick overlapped are
 // taken again. BENCH_PATHS=worker,main chooses the paths (main: decoding on the main
 // thread, as phones do and as every build did before the worker).
-import { spawnSync } from 'node:child_process';
-import type { AddressInfo } from 'node:net';
-import { chromium, type Browser, type Page } from '@playwright/test';
+import type { Browser, Page } from '@playwright/test';
 import { startDemoServer, type DemoServer } from '../demo-server/server';
-import { serveStatic } from '../scripts/serve-static.mjs';
+import { launchChromium, median, phoneContext, serveTestBuild, signedInPage } from './harness';
 
 const SIZES = (process.env.BENCH_SIZES ?? '1000,10000').split(',').map(Number);
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 8);
@@ -44,19 +42,6 @@ interface Sample {
   wall: number;
   rest: number;
   peak: number;
-}
-
-const median = (xs: number[]) => {
-  const s = [...xs].sort((a, b) => a - b);
-  return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
-};
-
-async function session(demo: DemoServer): Promise<{ user: string; hash: string }> {
-  const q = `email=${encodeURIComponent(demo.account.email)}&password=${encodeURIComponent(demo.account.password)}`;
-  const res = await fetch(`${demo.url}/api/login?${q}`, { method: 'POST' });
-  const user = await res.text();
-  const { user_api_hash: hash } = JSON.parse(user.replace(/\uFEFF/g, '')) as { user_api_hash: string };
-  return { user, hash };
 }
 
 /** Busy time and longest task of the page's main thread within each [start, end] mark pair; heap peaks. */
@@ -162,23 +147,12 @@ function profileTable(events: TraceEvent[], rounds: number): Map<string, number>
 }
 
 async function openApp(browser: Browser, appUrl: string, demo: DemoServer, path: 'worker' | 'main', size: number): Promise<Page> {
-  const { user, hash } = await session(demo);
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 1, isMobile: true, hasTouch: true, timezoneId: 'UTC' });
-  const page = await context.newPage();
-  await page.addInitScript({ content: 'window.__name = (f) => f;' });
-  await page.addInitScript(
-    (s: { server: string; prefs: [string, string][]; main: boolean }) => {
-      localStorage.setItem('test.defaultServer', s.server);
-      if (s.main) localStorage.setItem('test.refreshOnMainThread', '1');
-      else localStorage.removeItem('test.refreshOnMainThread');
-      for (const [k, v] of s.prefs) localStorage.setItem(`CapacitorStorage.${k}`, v);
-    },
-    {
-      server: demo.url,
-      main: path === 'main',
-      prefs: [['email', demo.account.email], ['user', user], ['user_api_hash', hash], ['language', 'en'], ['popup_notify', 'true']] as [string, string][],
-    },
-  );
+  const context = await phoneContext(browser);
+  const { page } = await signedInPage(context, demo);
+  await page.addInitScript((main: boolean) => {
+    if (main) localStorage.setItem('test.refreshOnMainThread', '1');
+    else localStorage.removeItem('test.refreshOnMainThread');
+  }, path === 'main');
   await page.goto(`${appUrl}/home`);
   await page.getByTestId('home-bar-0').click();
   await page.getByTestId('device-card').first().waitFor();
@@ -284,23 +258,8 @@ async function measure(browser: Browser, appUrl: string, size: number, path: 'wo
 
 const mib = (b: number) => `${(b / 1024 / 1024).toFixed(1)} MiB`;
 
-const built = spawnSync('npx', ['vite', 'build', '--mode', 'test', '--outDir', DIST, '--logLevel', 'error', ...(PROFILE ? ['--minify', 'false'] : [])], { stdio: 'inherit' });
-if (built.status !== 0) throw new Error('test build failed');
-const server = await serveStatic(DIST, 0);
-const appUrl = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
-const browser = await chromium.launch({
-  executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
-  args: [
-    '--disable-gpu',
-    '--no-first-run',
-    '--disable-background-networking',
-    '--disable-component-update',
-    '--disable-sync',
-    '--disable-quic',
-    '--enable-precise-memory-info',
-    '--js-flags=--expose-gc',
-  ],
-});
+const { server, appUrl } = await serveTestBuild(DIST, PROFILE ? ['--minify', 'false'] : []);
+const browser = await launchChromium(['--enable-precise-memory-info', '--js-flags=--expose-gc']);
 let failed = false;
 try {
   const results: { path: string; size: number; share: number; s: Sample[] }[] = [];

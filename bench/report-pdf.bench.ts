@@ -2,29 +2,14 @@
 // server: the time from the viewer receiving the file to its first page drawn, for a
 // 200-page report against a 1-page one of the same kind. The viewer draws only the pages
 // near the view, so the long one must not wait for the rest. Goal: under 2x.
-import { spawnSync } from 'node:child_process';
-import type { AddressInfo } from 'node:net';
-import { chromium, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { startDemoServer, type DemoServer } from '../demo-server/server';
-import { serveStatic } from '../scripts/serve-static.mjs';
+import { launchChromium, median, phoneContext, serveTestBuild, signedInPage } from './harness';
 
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 9);
 const LONG = 200;
 const GOAL = 2;
 const DIST = '.bench/report-pdf-dist';
-
-const median = (xs: number[]) => {
-  const s = [...xs].sort((a, b) => a - b);
-  return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
-};
-
-async function session(demo: DemoServer): Promise<{ user: string; hash: string }> {
-  const q = `email=${encodeURIComponent(demo.account.email)}&password=${encodeURIComponent(demo.account.password)}`;
-  const res = await fetch(`${demo.url}/api/login?${q}`, { method: 'POST' });
-  const user = await res.text();
-  const { user_api_hash: hash } = JSON.parse(user.replace(/\uFEFF/g, '')) as { user_api_hash: string };
-  return { user, hash };
-}
 
 interface Run {
   /** Viewer given the bytes -> page 1 drawn. */
@@ -69,28 +54,13 @@ async function measure(page: Page, demo: DemoServer, minPages: number): Promise<
   return { firstPage: median(runs.map((r) => r.firstPage)), screen: median(runs.map((r) => r.screen)), pages: runs[0].pages, bytes: runs[0].bytes };
 }
 
-const built = spawnSync('npx', ['vite', 'build', '--mode', 'test', '--outDir', DIST, '--logLevel', 'error'], { stdio: 'inherit' });
-if (built.status !== 0) throw new Error('test build failed');
-const server = await serveStatic(DIST, 0);
-const appUrl = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+const { server, appUrl } = await serveTestBuild(DIST);
 const demo = await startDemoServer({ port: 0, testMode: true, quiet: true, scenario: { fleetSize: 25, moveIntervalMs: 0 } });
-const browser = await chromium.launch({
-  executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
-  args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--disable-quic'],
-});
+const browser = await launchChromium();
 let failed: boolean;
 try {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 1, isMobile: true, hasTouch: true, timezoneId: 'UTC' });
-  const page = await context.newPage();
-  await page.addInitScript({ content: 'window.__name = (f) => f;' });
-  const { user, hash } = await session(demo);
-  await page.addInitScript(
-    (s: { server: string; prefs: [string, string][] }) => {
-      localStorage.setItem('test.defaultServer', s.server);
-      for (const [k, v] of s.prefs) localStorage.setItem(`CapacitorStorage.${k}`, v);
-    },
-    { server: demo.url, prefs: [['email', demo.account.email], ['user', user], ['user_api_hash', hash], ['language', 'en'], ['popup_notify', 'true']] as [string, string][] },
-  );
+  const context = await phoneContext(browser);
+  const { page } = await signedInPage(context, demo);
   await page.goto(`${appUrl}/home`);
   await page.waitForFunction(() => typeof (window as unknown as { __testNavigate?: unknown }).__testNavigate === 'function');
   await page.locator('.ion-page[data-testid="home-page"]:not(.ion-page-hidden)').waitFor();

@@ -1,5 +1,5 @@
-// The one PNG writer of the repo's tools (the demo server's marker images and the
-// sensor-icon script), on pngjs.
+// The one PNG writer of the repo's tools (the demo server's marker images and the image
+// scripts drawn with draw.mjs), on pngjs.
 import pngjs from 'pngjs';
 
 /** Encodes 8-bit RGBA pixels (row-major, width * height * 4 bytes) as a PNG file. */

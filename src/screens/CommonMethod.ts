@@ -2,6 +2,7 @@ import { format } from 'date-fns';
 import { dateFnsLocaleFor, getDefaultFormattingLocale } from '../localization/formattingLocale';
 import { loadAssetBytes } from '../platform/assets';
 import { imageToPngAtWidth } from '../platform/canvas';
+import { wrapLng, type LatLng, type LatLngBounds } from '../platform/map/geo';
 import { CustomProgressIndicatorWidget, type ProgressHandle } from '../widgets/CustomProgressIndicatorWidget';
 
 /** A date-time text that does not follow its pattern. */
@@ -17,15 +18,7 @@ export interface TimeOfDay {
   minute: number;
 }
 
-export interface LatLng {
-  lat: number;
-  lng: number;
-}
-
-export interface LatLngBounds {
-  southwest: LatLng;
-  northeast: LatLng;
-}
+export type { LatLng, LatLngBounds } from '../platform/map/geo';
 
 /** A map marker icon made from PNG bytes. */
 export interface MarkerIcon {
@@ -269,8 +262,10 @@ export class CommonMethod {
   }
 }
 
-/** A map position: latitude clamped to [-90, 90], longitude wrapped into [-180, 180). */
+/**
+ * A map position: latitude clamped to [-90, 90], longitude wrapped into [-180, 180); in-range
+ * values come back exactly as given. A longitude that is no finite number stays NaN.
+ */
 export function position(lat: number, lng: number): LatLng {
-  const wrapped = ((((lng + 180) % 360) + 360) % 360) - 180;
-  return { lat: Math.min(90, Math.max(-90, lat)), lng: wrapped };
+  return { lat: Math.min(90, Math.max(-90, lat)), lng: Number.isFinite(lng) ? wrapLng(lng) : Number.NaN };
 }

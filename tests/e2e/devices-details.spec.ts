@@ -1,18 +1,9 @@
 import { readFileSync } from 'node:fs';
 import type { Page, Route } from '@playwright/test';
 import type { DemoServer, DeviceRecordLike } from '../../demo-server/server';
-import { test, expect, field, waitForPage, type AppDriver } from './fixtures';
+import { test, expect, field, waitForPage, pushWithState, type AppDriver } from './fixtures';
 
 type Rec = Record<string, unknown>;
-
-/** Opens a page with its argument record by the app's own navigation (test-build hook of the home shell). */
-async function pushWithState(page: Page, path: string, state: unknown): Promise<void> {
-  await page.waitForFunction(() => typeof (window as unknown as { __testNavigate?: unknown }).__testNavigate === 'function');
-  await page.evaluate(
-    ({ path, state }) => (window as unknown as { __testNavigate: (p: string, s: unknown) => void }).__testNavigate(path, state),
-    { path, state },
-  );
-}
 
 /** The argument record the current page was pushed with, as the router keeps it. */
 async function pushedArgs(page: Page): Promise<Rec> {

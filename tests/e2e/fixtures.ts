@@ -154,3 +154,12 @@ export async function waitForPage(page: Page, testId: string): Promise<Locator> 
 export function field(page: Page, testId: string): Locator {
   return page.locator(`[data-testid="${testId}"] input, input[data-testid="${testId}"]`).first();
 }
+
+/** Opens a page with its argument record by the app's own navigation (test-build hook of the home shell). */
+export async function pushWithState(page: Page, path: string, state: unknown): Promise<void> {
+  await page.waitForFunction(() => typeof (window as unknown as { __testNavigate?: unknown }).__testNavigate === 'function');
+  await page.evaluate(
+    ({ path, state }) => (window as unknown as { __testNavigate: (p: string, s: unknown) => void }).__testNavigate(path, state),
+    { path, state },
+  );
+}

@@ -1,13 +1,8 @@
 import type { Page } from '@playwright/test';
 import type { DemoServer } from '../../demo-server/server';
-import { test, expect } from './fixtures';
+import { test, expect, pushWithState } from './fixtures';
 
 const en = { noFence: 'No geofences', fenceDeleted: 'Geofence deleted', errorMsg: 'Something went wrong. Please try again.' };
-
-async function pushWithState(page: Page, path: string, state: unknown): Promise<void> {
-  await page.waitForFunction(() => typeof (window as unknown as { __testNavigate?: unknown }).__testNavigate === 'function');
-  await page.evaluate(({ path, state }) => (window as unknown as { __testNavigate: (p: string, s: unknown) => void }).__testNavigate(path, state), { path, state });
-}
 
 const listArgs = (deviceName = '') => ({ deviceId: 1001, fromDate: '', fromTime: '', toDate: '', toTime: '', deviceName, reportType: 0 });
 const requests = (demo: DemoServer, path: string) => demo.requests.filter((r) => r.path === path);

@@ -1,15 +1,7 @@
 import type { Page } from '@playwright/test';
-import { test, expect } from './fixtures';
+import { test, expect, pushWithState } from './fixtures';
 
 type Rec = Record<string, unknown>;
-
-async function pushWithState(page: Page, path: string, state: unknown): Promise<void> {
-  await page.waitForFunction(() => typeof (window as unknown as { __testNavigate?: unknown }).__testNavigate === 'function');
-  await page.evaluate(
-    ({ path, state }) => (window as unknown as { __testNavigate: (p: string, s: unknown) => void }).__testNavigate(path, state),
-    { path, state },
-  );
-}
 
 const shownPage = (page: Page, testId: string) => page.locator(`.ion-page[data-testid="${testId}"]:not(.ion-page-hidden)`);
 

@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import type { Page } from '@playwright/test';
 import type { DemoServer } from '../../demo-server/server';
-import { test, expect, type AppDriver } from './fixtures';
+import { test, expect, pushWithState, type AppDriver } from './fixtures';
 
 type Rec = Record<string, unknown>;
 const en = JSON.parse(readFileSync('public/assets/lang/en.json', 'utf8')) as Record<string, string>;
@@ -33,11 +33,6 @@ const DOCUMENT_PREFIX: Record<string, string> = { ...DOWNLOAD_PREFIX, '/reportSu
 function args(demo: DemoServer, reportType = 0): Rec {
   const rec = demo.devices().find((r) => (r as Rec).id === 1001) as Rec;
   return { deviceId: 1001, fromDate: '2024-05-01', fromTime: '06:30:00', toDate: '2024-05-02', toTime: '18:15:00', deviceName: String(rec.name), reportType };
-}
-
-async function pushWithState(page: Page, path: string, state: unknown): Promise<void> {
-  await page.waitForFunction(() => typeof (window as unknown as { __testNavigate?: unknown }).__testNavigate === 'function');
-  await page.evaluate(({ path, state }) => (window as unknown as { __testNavigate: (p: string, s: unknown) => void }).__testNavigate(path, state), { path, state });
 }
 
 function shown(page: Page, testId: string) {

@@ -3,7 +3,7 @@
 // and the user's texts reach the server whole.
 import type { Locator, Page, Route } from '@playwright/test';
 import type { DemoServer, DeviceRecordLike } from '../../demo-server/server';
-import { test, expect, field, type AppDriver } from './fixtures';
+import { test, expect, field, pushWithState, type AppDriver } from './fixtures';
 
 type Rec = Record<string, unknown>;
 
@@ -14,14 +14,6 @@ const FORBIDDEN = /\bundefined\b|\bnull\b|\bNaN\b|\[object Object\]/;
 function firstDevice(demo: DemoServer): DeviceRecordLike {
   const g = (d: DeviceRecordLike) => GROUP_ORDER.indexOf(String(d.group_id));
   return [...demo.devices()].sort((a, b) => g(a) - g(b) || a.id - b.id)[0];
-}
-
-async function pushWithState(page: Page, path: string, state: unknown): Promise<void> {
-  await page.waitForFunction(() => typeof (window as unknown as { __testNavigate?: unknown }).__testNavigate === 'function');
-  await page.evaluate(
-    ({ path, state }) => (window as unknown as { __testNavigate: (p: string, s: unknown) => void }).__testNavigate(path, state),
-    { path, state },
-  );
 }
 
 function shownPage(page: Page, testId: string): Locator {

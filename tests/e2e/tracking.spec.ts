@@ -41,6 +41,17 @@ const deviceOf = (demo: DemoServer, id: number) => demo.devices().find((d) => d.
 const shown = (page: Page) => page.locator('.ion-page[data-testid="track-device-page"]:not(.ion-page-hidden)');
 const count = (demo: DemoServer, path: string) => demo.requests.filter((r) => r.path === path).length;
 const progress = (page: Page) => page.locator('ion-loading[data-testid="progress-dialog"]');
+
+/** Holds the add_geofence request until the returned function is called. */
+async function holdAddGeofence(page: Page): Promise<() => void> {
+  let release!: () => void;
+  const held = new Promise<void>((r) => (release = r));
+  await page.route('**/api/add_geofence?**', async (route) => {
+    await held;
+    await route.continue();
+  });
+  return release;
+}
 const camera = (page: Page) => page.evaluate(() => (globalThis as unknown as Probe).__maps?.tracking?.getCamera() ?? null);
 const markers = (page: Page) => page.evaluate(() => [...((globalThis as unknown as Probe).__maps?.tracking?.getMarkers('tracked').values() ?? [])]);
 const trailPoints = async (page: Page) => Number(await shown(page).getByTestId('track-trail').getAttribute('data-points'));
@@ -154,12 +165,7 @@ test('survives the device vanishing from the store and shows it again on a worki
 test('the quick fence sends a 200 m circle at the device and reports success', async ({ page, app, demo }) => {
   const rec = await openTracking(page, app, demo, 1003);
   await expect.poll(() => trailPoints(page)).toBe(1);
-  let release!: () => void;
-  const held = new Promise<void>((r) => (release = r));
-  await page.route('**/api/add_geofence?**', async (route) => {
-    await held;
-    await route.continue();
-  });
+  const release = await holdAddGeofence(page);
   await shown(page).getByTestId('track-button-fence').click();
   await expect(progress(page)).toBeVisible();
   await expect(progress(page)).toContainText(en.loading);
@@ -279,12 +285,7 @@ test('the panel: status, address lookup reset by a new position, map type, traff
 test('leaving the screen drops late answers and closes its dialogs', async ({ page, app, demo }) => {
   await openTracking(page, app, demo, 1003);
   await expect.poll(() => trailPoints(page)).toBe(1);
-  let release!: () => void;
-  const held = new Promise<void>((r) => (release = r));
-  await page.route('**/api/add_geofence?**', async (route) => {
-    await held;
-    await route.continue();
-  });
+  const release = await holdAddGeofence(page);
   await shown(page).getByTestId('track-button-fence').click();
   await expect(progress(page)).toBeVisible();
   await page.goBack();

@@ -35,7 +35,7 @@ vi.mock('../../src/widgets/CustomProgressIndicatorWidget', () => ({
   },
 }));
 
-import { CommonMethod, FormatError } from '../../src/screens/CommonMethod';
+import { CommonMethod, FormatError, position } from '../../src/screens/CommonMethod';
 import {
   dateFnsLocaleFor,
   getDefaultFormattingLocale,
@@ -231,6 +231,26 @@ describe('boundsFromLatLngList', () => {
 
   it.each([[[]], [[{ lat: Number.NaN, lng: Number.NaN }]]])('fails for %j', (markers) => {
     expect(() => CommonMethod.boundsFromLatLngList(markers)).toThrow();
+  });
+});
+
+describe('position', () => {
+  it.each([
+    ['in-range values stay exact', 48.8566, 2.35, 48.8566, 2.35],
+    ['a small negative longitude stays exact', -33.9, -0.12, -33.9, -0.12],
+    ['-180 stays', 0, -180, 0, -180],
+    ['180 wraps to -180', 0, 180, 0, -180],
+    ['east of the antimeridian wraps', 10, 190, 10, -170],
+    ['several turns wrap', 10, -730, 10, -10],
+    ['latitude is clamped', 95, 1, 90, 1],
+    ['latitude is clamped below', -100, 1, -90, 1],
+  ])('%s', (_name, lat, lng, wantLat, wantLng) => {
+    expect(position(lat, lng)).toEqual({ lat: wantLat, lng: wantLng });
+  });
+
+  it('keeps a longitude that is no finite number as NaN', () => {
+    expect(position(1, Number.NaN).lng).toBeNaN();
+    expect(position(1, Number.POSITIVE_INFINITY).lng).toBeNaN();
   });
 });
 

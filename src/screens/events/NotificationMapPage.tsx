@@ -1,28 +1,22 @@
-import { IonBackButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
+import { IonContent, IonIcon, IonSpinner } from '@ionic/react';
 import { documentText, locationOutline, speedometer, time } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
-import { useRouteOpening } from '../../arguments/useRouteArguments';
 import type { Event } from '../../model/Event';
 import { recordText } from '../../model/DeviceRecord';
 import { APIService } from '../../services/APIService';
-import { MissingArgumentsPage } from '../MissingArgumentsPage';
 import { EventMapView } from './EventMapView';
 import { ADDRESS_NOT_FOUND, addressFromAnswer, eventPosition, eventSpeedText, LOADING_ADDRESS, SHOW_ADDRESS } from './eventView';
 import { isReportEventArgument, type ReportEventArgument } from './ReportEventArgument';
 import './NotificationMapPage.css';
+import { ArgumentsPage } from '../ArgumentsPage';
+import { PageHeader } from '../../widgets/PageHeader';
 
 /** The argument is looked for once a second until it is there. */
 export const ARGUMENT_TICK_MS = 1000;
 
 /** Route "/notificationMap": one event on the map, with its message, address on request, speed and time. */
 export function NotificationMapPage() {
-  const { args, key } = useRouteOpening(isReportEventArgument);
-  if (!args) return <MissingArgumentsPage />;
-  return (
-    <IonPage data-testid="notification-map-page">
-      <NotificationMapBody key={key} args={args} />
-    </IonPage>
-  );
+  return <ArgumentsPage data-testid="notification-map-page" guard={isReportEventArgument} render={(args) => <NotificationMapBody args={args} />} />;
 }
 
 function NotificationMapBody({ args }: { args: ReportEventArgument }) {
@@ -39,14 +33,7 @@ function NotificationMapBody({ args }: { args: ReportEventArgument }) {
 
   return (
     <>
-      <IonHeader>
-        <IonToolbar color="primary">
-          <IonButtons slot="start">
-            <IonBackButton defaultHref="/home" />
-          </IonButtons>
-          <IonTitle data-testid="notification-map-title">{recordText(args.event.device_name)}</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <PageHeader back title={recordText(args.event.device_name)} titleTestId="notification-map-title" />
       <IonContent scrollY={false}>
         {shownEvent ? (
           <div className="event-map-body">

@@ -7,8 +7,7 @@ export function eventPosition(event: Pick<Event, 'latitude' | 'longitude'>): Lat
   const lat = recordNumber(event.latitude);
   const lng = recordNumber(event.longitude);
   if (lat === null || lng === null) return null;
-  // Wrapping an in-range longitude would only add rounding noise.
-  return lng >= -180 && lng < 180 && lat >= -90 && lat <= 90 ? { lat, lng } : position(lat, lng);
+  return position(lat, lng);
 }
 
 /** "57 Km/h"; "-" for an event without a speed (one made from a push message). */

@@ -1,4 +1,4 @@
-import { IonBackButton, IonButtons, IonContent, IonHeader, IonInput, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { IonContent, IonInput, IonPage } from '@ionic/react';
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useRouteOpening } from '../../arguments/useRouteArguments';
 import { useLocalizations } from '../../localization/AppLocalizations';
@@ -16,6 +16,7 @@ import { useProgressDialogs } from '../useProgressDialogs';
 import { useOwnPosition } from './useOwnPosition';
 import { usePageShown } from '../usePageShown';
 import './geofences.css';
+import { PageHeader } from '../../widgets/PageHeader';
 
 /** Route "/geofenceAdd": a circle fence placed by a tap on the map, named and sized in the form below. */
 export function GeofenceAddPage() {
@@ -61,14 +62,7 @@ function GeofenceAddBody({ title }: { title: string }) {
 
   return (
     <>
-      <IonHeader>
-        <IonToolbar color="primary">
-          <IonButtons slot="start">
-            <IonBackButton defaultHref="/home" />
-          </IonButtons>
-          <IonTitle data-testid="geofence-add-title">{title}</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <PageHeader back title={title} titleTestId="geofence-add-title" />
       <IonContent scrollY={false}>
         <MapViewHost className="fence-map" data-testid="geofence-add-map" options={options} onError={() => setMapFailed(true)}>
           <NewFenceLayer

@@ -1,4 +1,4 @@
-import { IonBackButton, IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { IonButton, IonButtons, IonContent, IonIcon, IonPage } from '@ionic/react';
 import { AppAlert } from '../../widgets/AppAlert';
 import { add, refresh, trash } from 'ionicons/icons';
 import { useCallback, useEffect, useRef, useState } from 'react';
@@ -14,6 +14,7 @@ import type { FenceArguments } from './FenceArguments';
 import { useProgressDialogs } from '../useProgressDialogs';
 import { usePageShown } from '../usePageShown';
 import './geofences.css';
+import { PageHeader } from '../../widgets/PageHeader';
 
 /** Route "/geofenceList": every geofence of the account, whatever device it was opened for. */
 export function GeofenceListPage() {
@@ -101,12 +102,11 @@ function GeofenceListBody({ title }: { title: string }) {
 
   return (
     <>
-      <IonHeader>
-        <IonToolbar color="primary">
-          <IonButtons slot="start">
-            <IonBackButton defaultHref="/home" />
-          </IonButtons>
-          <IonTitle data-testid="geofence-list-title">{title}</IonTitle>
+      <PageHeader
+        back
+        title={title}
+        titleTestId="geofence-list-title"
+        end={
           <IonButtons slot="end">
             <IonButton data-testid="fence-refresh" aria-label="Refresh" onClick={reload}>
               <IonIcon slot="icon-only" icon={refresh} />
@@ -115,8 +115,8 @@ function GeofenceListBody({ title }: { title: string }) {
               <IonIcon slot="icon-only" icon={add} />
             </IonButton>
           </IonButtons>
-        </IonToolbar>
-      </IonHeader>
+        }
+      />
       <IonContent>
         <div className="fence-list" data-testid="fence-list">
           {fences.map((f, i) => (

@@ -1,19 +1,18 @@
-import { IonBackButton, IonButtons, IonContent, IonHeader, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { IonContent } from '@ionic/react';
 import { useEffect, useMemo, useState } from 'react';
-import { useRouteOpening } from '../../arguments/useRouteArguments';
 import { recordText } from '../../model/DeviceRecord';
 import type { Geofence } from '../../model/Geofence';
 import { CircleLayer, MapTypeLayer, OwnLocationLayer, MapViewHost, MarkersLayer, PolylineLayer, useMapView, type CircleOptions, type MapMarker, type PolylineOptions } from '../../platform/map';
 import type { LatLng } from '../CommonMethod';
-import { MissingArgumentsPage } from '../MissingArgumentsPage';
 import { FenceMapButtons } from './FenceMapButtons';
 import { isFenceArguments } from './FenceArguments';
 import { fenceLabelIcon } from './fenceLabel';
 import { fenceKind, readCircle, readPolygon } from './fenceShape';
 import { mapZoom } from '../mapZoom';
 import { useOwnPosition } from './useOwnPosition';
-import { usePageShown } from '../usePageShown';
 import './geofences.css';
+import { ArgumentsPage } from '../ArgumentsPage';
+import { PageHeader } from '../../widgets/PageHeader';
 
 /** Shown where a map should be when the phone cannot draw one. */
 export const MAP_FAILED = 'The map cannot be shown on this phone.';
@@ -24,10 +23,7 @@ export const INITIAL_REGION = { target: { lat: 0, lng: 0 }, zoom: mapZoom(3), be
 
 /** Route "/geofence": one fence on the map, a circle with its name label or a polygon outline. */
 export function GeofencePage() {
-  const { args, key } = useRouteOpening(isFenceArguments);
-  const shown = usePageShown(key);
-  if (!args) return <MissingArgumentsPage />;
-  return <IonPage data-testid="geofence-page">{shown && <GeofenceBody key={key} fence={args.fence} />}</IonPage>;
+  return <ArgumentsPage data-testid="geofence-page" guard={isFenceArguments} endWhenLeft render={(args) => <GeofenceBody fence={args.fence} />} />;
 }
 
 function GeofenceBody({ fence }: { fence: Geofence }) {
@@ -44,14 +40,7 @@ function GeofenceBody({ fence }: { fence: Geofence }) {
 
   return (
     <>
-      <IonHeader>
-        <IonToolbar color="primary">
-          <IonButtons slot="start">
-            <IonBackButton defaultHref="/home" />
-          </IonButtons>
-          <IonTitle data-testid="geofence-title">{name}</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <PageHeader back title={name} titleTestId="geofence-title" />
       <IonContent scrollY={false}>
         <MapViewHost className="fence-map" data-testid="geofence-map" options={options} onError={() => setMapFailed(true)}>
           <FenceDrawing fence={fence} polygon={polygon} circle={circle} />

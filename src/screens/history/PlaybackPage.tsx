@@ -3,18 +3,21 @@ import { analyticsOutline, ellipsisVertical, mapOutline, pauseCircleOutline, pla
 import { memo, useEffect, useId, useLayoutEffect, useRef, useState, type RefObject } from 'react';
 import { flushSync } from 'react-dom';
 import { useNavigate } from 'react-router-dom';
-import type { ReportArguments } from '../../arguments/ReportArguments';
+import { isReportArguments, type ReportArguments } from '../../arguments/ReportArguments';
 import { useLocalizations } from '../../localization/AppLocalizations';
 import { assetUrl } from '../../platform/assets';
 import { NO_TOTALS, PlaybackController, type PlaybackTotals } from './playbackController';
 import type { PlaybackView, SpeedName } from './playbackEngine';
-import { HistoryHeader, ReportArgumentsPage } from './ReportArgumentsPage';
-import { useClosedByBack } from './useClosedByBack';
+import { ArgumentsPage } from '../ArgumentsPage';
+import { HistoryHeader } from './HistoryHeader';
 import './history.css';
 
-/** Route "/playback": a device's route over a period, replayed step by step. */
+/**
+ * Route "/playback": a device's route over a period, replayed step by step. Gone back past, it
+ * stops its steps and its map but stays as it was; left for the trip list above it, it keeps running.
+ */
 export function PlaybackPage() {
-  return <ReportArgumentsPage testId="playback-page" body={PlaybackBody} />;
+  return <ArgumentsPage data-testid="playback-page" guard={isReportArguments} render={(args, shown) => <PlaybackBody args={args} open={shown} />} />;
 }
 
 const SPEED_KEYS: SpeedName[] = ['slow', 'medium', 'fast'];
@@ -25,7 +28,7 @@ const REPORT_CHOICES = [
 
 type ViewSink = (view: PlaybackView, inStep: boolean) => void;
 
-function PlaybackBody({ args }: { args: ReportArguments }) {
+function PlaybackBody({ args, open }: { args: ReportArguments; open: boolean }) {
   const l10n = useLocalizations();
   const navigate = useNavigate();
   const mapRef = useRef<HTMLDivElement>(null);
@@ -57,7 +60,9 @@ function PlaybackBody({ args }: { args: ReportArguments }) {
   }, []);
 
   useIonViewDidEnter(() => controller.current?.resize());
-  useClosedByBack(() => controller.current?.dispose());
+  useEffect(() => {
+    if (!open) controller.current?.dispose();
+  }, [open]);
 
   const openReport = (path: string) => {
     const next: ReportArguments = { ...args, reportType: 7 };

@@ -1,22 +1,23 @@
 import { IonContent, IonSpinner } from '@ionic/react';
 import { useNavigate } from 'react-router-dom';
-import type { ReportArguments } from '../../arguments/ReportArguments';
+import { isReportArguments, type ReportArguments } from '../../arguments/ReportArguments';
 import type { StopArguments } from '../../arguments/StopArguments';
 import { useLocalizations } from '../../localization/AppLocalizations';
 import type { PlayBackRoute } from '../../model/PlayBackRoute';
 import { mapPosition, recordDeviceId, shown, tripPlaybackArguments, tripTotals } from './historyRules';
-import { HistoryHeader, ReportArgumentsPage } from './ReportArgumentsPage';
+import { ArgumentsPage } from '../ArgumentsPage';
+import { HistoryHeader } from './HistoryHeader';
 import { useHistory, type HistoryState } from './useHistory';
 import './history.css';
 
 /** Route "/reportTripView": the period's totals and one card per trip. */
 export function ReportTripViewPage() {
-  return <ReportArgumentsPage testId="trip-list-page" body={TripListBody} />;
+  return <ArgumentsPage data-testid="trip-list-page" guard={isReportArguments} render={(args) => <TripListBody args={args} />} />;
 }
 
 /** Route "/reportStopView": one card per stop. */
 export function ReportStopViewPage() {
-  return <ReportArgumentsPage testId="stop-list-page" body={StopListBody} />;
+  return <ArgumentsPage data-testid="stop-list-page" guard={isReportArguments} render={(args) => <StopListBody args={args} />} />;
 }
 
 function Waiting({ state }: { state: HistoryState }) {

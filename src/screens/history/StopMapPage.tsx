@@ -1,15 +1,15 @@
 import { IonContent, IonIcon, IonSpinner, useIonViewDidEnter } from '@ionic/react';
 import { locationOutline, speedometerOutline, timeOutline } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
-import type { StopArguments } from '../../arguments/StopArguments';
+import { isStopArguments, type StopArguments } from '../../arguments/StopArguments';
 import { useLocalizations } from '../../localization/AppLocalizations';
 import { recordText } from '../../model/DeviceRecord';
 import type { PlayBackRoute } from '../../model/PlayBackRoute';
 import { createMapView, type MapView } from '../../platform/map';
 import { CommonMethod } from '../CommonMethod';
 import { mapPosition, shown } from './historyRules';
-import { HistoryHeader, StopArgumentsPage } from './ReportArgumentsPage';
-import { useClosedByBack } from './useClosedByBack';
+import { ArgumentsPage } from '../ArgumentsPage';
+import { HistoryHeader } from './HistoryHeader';
 import { ARGUMENT_WAIT_MS } from './useHistory';
 import './history.css';
 
@@ -17,16 +17,15 @@ const STOP_ICON = 'stop-end';
 
 /** Route "/stopMap": one stop of the stop list on the map, with its card. */
 export function StopMapPage() {
-  return <StopArgumentsPage testId="stop-map-page" body={StopMapBody} />;
+  return <ArgumentsPage data-testid="stop-map-page" guard={isStopArguments} render={(args, shown) => <StopMapBody args={args} open={shown} />} />;
 }
 
-function StopMapBody({ args }: { args: StopArguments }) {
+function StopMapBody({ args, open }: { args: StopArguments; open: boolean }) {
   const l10n = useLocalizations();
   const [shownStop, setShownStop] = useState<PlayBackRoute | null>(null);
   const [phase, setPhase] = useState<'waiting' | 'ready' | 'noData'>('waiting');
   const mapRef = useRef<HTMLDivElement>(null);
   const view = useRef<MapView | null>(null);
-  const closed = useRef(false);
 
   useEffect(() => {
     const timer = setTimeout(() => {
@@ -37,14 +36,15 @@ function StopMapBody({ args }: { args: StopArguments }) {
   }, [args.stop]);
 
   useEffect(() => {
-    if (phase !== 'ready' || !shownStop || !mapRef.current) return;
+    // Gone back past: the map ends; the card stays as it was.
+    if (!open || phase !== 'ready' || !shownStop || !mapRef.current) return;
     const at = mapPosition(shownStop.latitude, shownStop.longitude)!;
     let live = true;
     let map: MapView | null = null;
     void (async () => {
       try {
         map = await createMapView(mapRef.current!, { initialCamera: { target: { lat: 0, lng: 0 }, zoom: 0 }, testName: 'stopMap' });
-        if (!live || closed.current) {
+        if (!live) {
           map.destroy();
           return;
         }
@@ -69,14 +69,9 @@ function StopMapBody({ args }: { args: StopArguments }) {
       map?.destroy();
       view.current = null;
     };
-  }, [phase, shownStop]);
+  }, [phase, shownStop, open]);
 
   useIonViewDidEnter(() => view.current?.resize());
-  useClosedByBack(() => {
-    closed.current = true;
-    view.current?.destroy();
-    view.current = null;
-  });
 
   return (
     <>

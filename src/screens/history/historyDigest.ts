@@ -8,9 +8,6 @@ import { recordText } from '../../model/DeviceRecord';
 import { decimal, deriveStops, deriveTrips, groupPositions } from './historyRules';
 import { position } from '../CommonMethod';
 
-// Only for longitudes outside [-180, 180): the wrap's arithmetic shifts in-range ones by a rounding error.
-const wrapLongitude = (lng: number) => position(0, lng).lng;
-
 /** Texts kept per route point, in this order: device_id, latitude, longitude, course, raw_time, speed. */
 const F = 6;
 
@@ -72,8 +69,9 @@ export function routeColumns(history: PositionHistory): RouteColumns {
       const la = typeof p.latitude === 'number' && Number.isFinite(p.latitude) ? p.latitude : decimal(p.latitude);
       const lo = typeof p.longitude === 'number' && Number.isFinite(p.longitude) ? p.longitude : decimal(p.longitude);
       if (la === null || lo === null) continue;
-      lat[n] = la < -90 ? -90 : la > 90 ? 90 : la;
-      lng[n] = lo >= -180 && lo < 180 ? lo : wrapLongitude(lo);
+      const at = position(la, lo);
+      lat[n] = at.lat;
+      lng[n] = at.lng;
       course[n] = typeof p.course === 'number' && Number.isFinite(p.course) ? p.course : (decimal(p.course) ?? 0);
       const k = n * F;
       put(k, recordText(p.device_id));

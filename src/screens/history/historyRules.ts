@@ -42,8 +42,7 @@ export function mapPosition(latitude: unknown, longitude: unknown): LatLng | nul
   const lat = decimal(latitude);
   const lng = decimal(longitude);
   if (lat === null || lng === null) return null;
-  // The wrap's arithmetic shifts in-range longitudes by a rounding error (-0.12 -> -0.12000000000000455).
-  return { lat: Math.min(90, Math.max(-90, lat)), lng: lng >= -180 && lng < 180 ? lng : position(0, lng).lng };
+  return position(lat, lng);
 }
 
 /** Integer fields of a segment: numbers are kept, anything else reads as absent. */

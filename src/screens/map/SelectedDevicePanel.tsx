@@ -58,10 +58,10 @@ export function SelectedDevicePanel(props: SelectedDevicePanelProps) {
       <div className="panel-handle" />
       <div className="panel-header">
         <div className="panel-title">
-          <span className="panel-status" style={{ background: box === null ? 'transparent' : argbToCss(box) }} data-testid="panel-status">
+          <span className="status-box" style={{ background: box === null ? 'transparent' : argbToCss(box) }} data-testid="panel-status">
             <IonIcon icon={carSport} />
           </span>
-          <span className="panel-name" style={{ maxWidth: props.screenWidth / 2 }} data-testid="panel-name">
+          <span className="device-name-line" style={{ maxWidth: props.screenWidth / 2 }} data-testid="panel-name">
             {recordText(r.name)}
           </span>
         </div>

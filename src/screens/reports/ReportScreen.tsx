@@ -1,10 +1,9 @@
-import { IonBackButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonSpinner, IonTitle, IonToolbar } from '@ionic/react';
+import { IonContent, IonIcon, IonSpinner } from '@ionic/react';
 import { IonFab, IonFabButton } from '../../ui/ionicExtras';
 import { download } from 'ionicons/icons';
 import { lazy, Suspense, useCallback, useEffect, useRef, useState } from 'react';
 import { useLocation } from 'react-router-dom';
 import { isReportArguments, type ReportArguments } from '../../arguments/ReportArguments';
-import { useRouteOpening } from '../../arguments/useRouteArguments';
 import { useLocalizations } from '../../localization/AppLocalizations';
 import type { RouteReport } from '../../model/RouteReport';
 import { appDocuments, downloads } from '../../platform/files';
@@ -13,10 +12,11 @@ import { storagePermission } from '../../platform/storagePermission';
 import { APIService } from '../../services/APIService';
 import { httpGetBytes } from '../../services/httpBytes';
 import { showNoticeToast } from '../../widgets/toast';
-import { MissingArgumentsPage } from '../MissingArgumentsPage';
 import { acceptableReport, decodeHtml, documentFileName, downloadFileName, resolveReportUrl } from './reportFiles';
 import { screenSpec, type ReportScreenSpec } from './reportTable';
 import './reports.css';
+import { ArgumentsPage } from '../ArgumentsPage';
+import { PageHeader } from '../../widgets/PageHeader';
 
 // The viewer brings pdf.js with it: loaded when the first PDF is shown.
 const PdfViewer = lazy(async () => ({ default: (await import('../../platform/pdf/PdfViewer')).PdfViewer }));
@@ -36,13 +36,16 @@ type Body = { kind: 'loading' } | { kind: 'noData' } | { kind: 'pdf'; bytes: Uin
 /** One report screen: the spec row of its page says where it differs. */
 export function ReportScreen({ page }: { page: string }) {
   const spec = screenSpec(page);
-  const { args, key } = useRouteOpening(isReportArguments);
   const location = useLocation();
-  if (!args) return <MissingArgumentsPage />;
+  const active = location.pathname === spec.route;
   return (
-    <IonPage data-testid="report-page" data-report-page={spec.page} className={spec.safeArea ? 'report-safe-area' : undefined}>
-      <ReportBody key={key} spec={spec} args={args} active={location.pathname === spec.route} />
-    </IonPage>
+    <ArgumentsPage
+      data-testid="report-page"
+      data-report-page={spec.page}
+      className={spec.safeArea ? 'report-safe-area' : undefined}
+      guard={isReportArguments}
+      render={(args) => <ReportBody spec={spec} args={args} active={active} />}
+    />
   );
 }
 
@@ -147,14 +150,7 @@ function ReportBody({ spec, args, active }: { spec: ReportScreenSpec; args: Repo
 
   return (
     <>
-      <IonHeader>
-        <IonToolbar color="primary">
-          <IonButtons slot="start">
-            <IonBackButton defaultHref="/home" />
-          </IonButtons>
-          <IonTitle data-testid="report-title">{deviceName}</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <PageHeader back title={deviceName} titleTestId="report-title" />
       <IonContent scrollY={false} className="report-content">
         <div className="report-body" data-testid="report-body" data-state={body.kind}>
           {body.kind === 'loading' && (

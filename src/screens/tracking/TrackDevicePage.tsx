@@ -1,8 +1,7 @@
-import { IonBackButton, IonButtons, IonContent, IonHeader, IonIcon, IonPage, IonTitle, IonToolbar } from '@ionic/react';
+import { IonContent, IonIcon } from '@ionic/react';
 import { car, map as mapIcon, person, radioButtonOn, terminal } from 'ionicons/icons';
 import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { isDeviceArguments, type DeviceArguments } from '../../arguments/DeviceArguments';
-import { useRouteOpening } from '../../arguments/useRouteArguments';
 import { useLocalizations } from '../../localization/AppLocalizations';
 import { deviceIconAddress } from '../../model/DeviceRecord';
 import { launcher } from '../../platform/launcher';
@@ -13,7 +12,6 @@ import { CustomColor } from '../../theme/CustomColor';
 import { colors } from '../../theme/colors';
 import { showNoticeToast, showSuccessToast } from '../../widgets/toast';
 import { CommonMethod, type LatLng } from '../CommonMethod';
-import { MissingArgumentsPage } from '../MissingArgumentsPage';
 import { deviceTitle } from '../devices/SensorInfo';
 import { useReportPeriodDialog } from '../dialogs/ReportPeriodDialog';
 import { useSavedCommandDialog } from '../dialogs/SavedCommandDialog';
@@ -25,9 +23,10 @@ import { SlidingPanel } from '../map/SlidingPanel';
 import '../map/MapPage.css';
 import { TrackingMap, type MapKind } from './TrackingMap';
 import { TrackingPanel } from './TrackingPanel';
-import { usePageShown } from '../usePageShown';
 import { DeviceFollower, findTrackedRecord, recordPosition, samePosition, type FollowFrame } from './trackingLogic';
 import './tracking.css';
+import { ArgumentsPage } from '../ArgumentsPage';
+import { PageHeader } from '../../widgets/PageHeader';
 
 /** Marker width of the device icon, in image pixels whatever the screen density. */
 const ICON_WIDTH = 60;
@@ -55,11 +54,8 @@ async function downloadIcon(address: string) {
 
 /** Route "/trackDevice": follows one device live as the store refreshes. */
 export function TrackDevicePage() {
-  const { args, key } = useRouteOpening(isDeviceArguments);
-  const shown = usePageShown(key);
-  if (!args) return <MissingArgumentsPage />;
   // Left by going back: the body ends, so no update, answer or dialog outlives the screen.
-  return <IonPage data-testid="track-device-page">{shown && <TrackDeviceBody key={key} args={args} />}</IonPage>;
+  return <ArgumentsPage data-testid="track-device-page" guard={isDeviceArguments} endWhenLeft render={(args) => <TrackDeviceBody args={args} />} />;
 }
 
 function TrackDeviceBody({ args }: { args: DeviceArguments }) {
@@ -219,14 +215,7 @@ function TrackDeviceBody({ args }: { args: DeviceArguments }) {
 
   return (
     <>
-      <IonHeader>
-        <IonToolbar color="primary">
-          <IonButtons slot="start">
-            <IonBackButton defaultHref="/home" />
-          </IonButtons>
-          <IonTitle>{title}</IonTitle>
-        </IonToolbar>
-      </IonHeader>
+      <PageHeader back title={title} />
       <IonContent scrollY={false}>
         <SlidingPanel
           data-testid="track-sliding"

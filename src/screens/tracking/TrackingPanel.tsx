@@ -31,10 +31,10 @@ export function TrackingPanel({ record, addressText, screenWidth, screenHeight, 
       <div className="track-panel-grab" />
       <div className="track-panel-head">
         <div className="track-panel-head-left">
-          <span className="track-status-box" style={{ background: color }} data-testid="track-status-box">
+          <span className="status-box" style={{ background: color }} data-testid="track-status-box">
             <IonIcon icon={carSport} />
           </span>
-          <span className="track-panel-name" style={{ maxWidth: screenWidth * 0.6 }} data-testid="track-panel-name">
+          <span className="device-name-line" style={{ maxWidth: screenWidth * 0.6 }} data-testid="track-panel-name">
             {recordText(record.name)}
           </span>
         </div>
