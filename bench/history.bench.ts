@@ -96,10 +96,11 @@ async function browserFigures(browser: Browser, appUrl: string, size: number): P
       w.__historyStats.steps.length = 0;
       w.__historyStats.marks.playing = performance.now();
     });
-    await page.getByTestId('playback-speed-menu').click();
-    await page.getByTestId('playback-speed-fast').click();
+    await page.getByTestId('playback-speed-menu').filter({ visible: true }).click();
+    // The menu opens above the panel, partly outside a phone-sized viewport; a tap is all the step needs.
+    await page.getByTestId('playback-speed-fast').filter({ visible: true }).dispatchEvent('click');
     await page.waitForTimeout(STEP_MS);
-    await page.getByTestId('playback-play').click();
+    await page.getByTestId('playback-play').filter({ visible: true }).click();
     const { steps, longTasks, longest } = await page.evaluate(() => {
       const w = window as unknown as { __historyStats: { steps: number[]; marks: Record<string, number> }; __tasks: { start: number; duration: number }[] };
       const during = w.__tasks.filter((t) => t.start >= w.__historyStats.marks.playing);
