@@ -21,7 +21,8 @@ const deepFreezing = createSlice({
   extraReducers: (b) =>
     b.addCase('UpdateDeviceAction', (draft, a: Update) => {
       const s = original(draft) as State;
-      return { devices: devicesReducer(s.devices, a), events: s.events } as never;
+      // An unfrozen copy of the app's new map: what a plain reducer hands Immer.
+      return { devices: new Map(devicesReducer(s.devices, a)), events: s.events } as never;
     }),
 });
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[xs.length >> 1];
