@@ -1,3 +1,4 @@
+import { freeze } from '@reduxjs/toolkit';
 import type { Device } from '../model/Device';
 import type { Event } from '../model/Event';
 
@@ -12,6 +13,7 @@ export interface AppState {
 
 export const AppState = {
   initialState(): AppState {
-    return { devices: new Map(), events: [] };
+    // Frozen like every later state (see reducers.ts).
+    return freeze({ devices: freeze(new Map()), events: freeze([]) });
   },
 };

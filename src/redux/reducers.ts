@@ -1,3 +1,4 @@
+import { createSlice, freeze, isDraft, original, type Draft } from '@reduxjs/toolkit';
 import type { Device } from '../model/Device';
 import type { Event } from '../model/Event';
 import { AppState } from './AppState';
@@ -22,7 +23,7 @@ export function firstBadGroup(groups: readonly Device[]): number {
 }
 
 export function devicesReducer(state: ReadonlyMap<number, Device>, action: AnyAction): ReadonlyMap<number, Device> {
-  if (action.type === 'ClearStoreAction') return state.size === 0 ? state : new Map();
+  if (action.type === 'ClearStoreAction') return state.size === 0 ? state : freeze(new Map());
   if (action.type !== 'UpdateDeviceAction') return state;
   const groups = (action as UpdateDeviceAction).devices ?? [];
   const next = new Map(state);
@@ -32,16 +33,41 @@ export function devicesReducer(state: ReadonlyMap<number, Device>, action: AnyAc
     if (key === null) break;
     next.set(key, group);
   }
-  return next;
+  return freeze(next);
 }
 
 export function eventReducer(state: readonly Event[], action: AnyAction): readonly Event[] {
-  if (action.type === 'ClearStoreAction') return state.length === 0 ? state : [];
+  if (action.type === 'ClearStoreAction') return state.length === 0 ? state : freeze([]);
   if (action.type !== 'AddEventsAction') return state;
-  return [...((action as AddEventsAction).events ?? [])];
+  return freeze([...((action as AddEventsAction).events ?? [])]);
 }
 
-export function appStateReducer(state: AppState | undefined, action: AnyAction): AppState {
-  const s = state ?? AppState.initialState();
-  return { devices: devicesReducer(s.devices, action), events: eventReducer(s.events, action) };
+/*
+ * The case reducers never touch Immer's draft: they read the state it wraps and return a
+ * new one, which Immer takes as it is. That new state and its two collections are frozen
+ * shallowly here, so Immer's auto-freeze stops at the root instead of walking and freezing
+ * the up to 10,000 records of every answer on each dispatch (and the Map is never drafted,
+ * so no MapSet plugin is needed). Records are never changed in place; the refresh path
+ * hands the same record objects on from one answer to the next.
+ */
+function next(state: Draft<AppState> | AppState, action: AnyAction): AppState {
+  const s = (isDraft(state) ? original(state as Draft<AppState>) : state) as AppState;
+  return freeze({ devices: devicesReducer(s.devices, action), events: eventReducer(s.events, action) });
 }
+
+export const appSlice = createSlice({
+  name: 'app',
+  initialState: AppState.initialState,
+  reducers: {},
+  extraReducers: (builder) =>
+    builder
+      // The action types stay the bare names the screens, tests and benchmarks dispatch.
+      .addCase('UpdateDeviceAction', (state, action: UpdateDeviceAction) => next(state, action))
+      .addCase('AddEventsAction', (state, action: AddEventsAction) => next(state, action))
+      .addCase('ClearStoreAction', next)
+      // Every other action too yields a new state around the same collections: connected screens render again.
+      .addDefaultCase(next),
+});
+
+/** The store's one reducer. */
+export const appStateReducer = appSlice.reducer;

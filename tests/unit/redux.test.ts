@@ -77,10 +77,37 @@ describe('store', () => {
   it('other actions leave the collections as they are', () => {
     const store = createAppStore();
     store.dispatch(UpdateDeviceAction([group(1, 'a')]));
-    const { devices, events } = store.getState();
+    const before = store.getState();
+    const { devices, events } = before;
     store.dispatch({ type: 'something-else' });
     expect(store.getState().devices).toBe(devices);
     expect(store.getState().events).toBe(events);
+    // Still a new state: connected screens render again on any dispatch.
+    expect(store.getState()).not.toBe(before);
+  });
+
+  it('the state cannot be changed in place, while the records stay as they came, unfrozen', () => {
+    const store = createAppStore();
+    const groups = [group(1, 'a'), group(2, 'b')];
+    const events = [event(1)];
+    store.dispatch(UpdateDeviceAction(groups));
+    store.dispatch(AddEventsAction(events));
+    const state = store.getState();
+    expect(Object.isFrozen(state)).toBe(true);
+    expect(() => (state.devices as Map<number, Device>).set(3, group(3))).toThrow();
+    expect(() => (state.devices as Map<number, Device>).clear()).toThrow();
+    expect(() => (state.events as Event[]).push(event(2))).toThrow();
+    expect(state.devices.size).toBe(2);
+    // The records themselves are the very objects dispatched: no copy and no deep freeze per dispatch.
+    expect(state.devices.get(1)).toBe(groups[0]);
+    expect(state.events[0]).toBe(events[0]);
+    expect(Object.isFrozen(groups[0])).toBe(false);
+    expect(Object.isFrozen(groups[0].items)).toBe(false);
+    expect(Object.isFrozen(events[0])).toBe(false);
+    // A later refresh that hands the same records on still stores them.
+    store.dispatch(UpdateDeviceAction([groups[1], group(3, 'c')]));
+    expect([...store.getState().devices.keys()]).toEqual([1, 2, 3]);
+    expect(store.getState().devices.get(2)).toBe(groups[1]);
   });
 
   it('each store starts empty', () => {
