@@ -69,6 +69,8 @@ test('deletes a fence after the confirmation; "No" and a tap outside keep it', a
 
   await shownList(page).getByTestId('fence-delete').nth(1).click();
   await expect(confirm.locator('.alert-title')).toBeVisible();
+  // A tap on the shade counts only once the dialog has finished opening.
+  await expect.poll(() => confirm.evaluate((el) => (el as HTMLElement & { presented?: boolean }).presented === true)).toBe(true);
   await page.mouse.click(20, 820);
   await expect(confirm).toBeHidden();
   expect(requests(demo, '/api/destroy_geofence')).toHaveLength(0);
