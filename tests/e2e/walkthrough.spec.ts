@@ -194,7 +194,7 @@ for (const lang of ['en', 'es']) {
       return sheet;
     };
     await card.click({ position: { x: 60, y: 12 } });
-    let sheet = await openSheet();
+    await openSheet();
     await step('sheet');
     const entry = (action: string) => page.getByTestId('device-actions-sheet').getByTestId(`sheet-${action}`);
 
@@ -204,14 +204,14 @@ for (const lang of ['en', 'es']) {
     await expect(page.locator('ion-loading.app-progress')).toHaveCount(0);
     await step('tracking');
     await back(page);
-    sheet = await openSheet();
+    await openSheet();
 
     // Info.
     await entry('/deviceInfo').click();
     await expect(shown(page, 'device-info-page')).toBeVisible();
     await step('info');
     await back(page);
-    sheet = await openSheet();
+    await openSheet();
 
     // Playback with a period.
     await entry('playback').click();
@@ -220,10 +220,11 @@ for (const lang of ['en', 'es']) {
     await step('period');
     await period.getByTestId('period-ok').click();
     await expect(page).toHaveURL(/\/playback$/);
+    await expect(page.getByTestId('playback-time')).not.toHaveText(new RegExp(t.sharedLoading ?? 'Loading'), { timeout: 15_000 });
     await expect(page.locator('ion-loading.app-progress')).toHaveCount(0);
     await step('playback');
     await back(page);
-    sheet = await openSheet();
+    await openSheet();
 
     // Geofences: add, view, delete.
     await entry('/geofenceList').click();
@@ -261,7 +262,7 @@ for (const lang of ['en', 'es']) {
     await expect(fences.getByTestId('fence-card')).toHaveCount(before);
     await step('geofence-deleted');
     await back(page);
-    sheet = await openSheet();
+    await openSheet();
 
     // Report catalogue → a PDF report → save.
     await entry('report').click();
@@ -279,7 +280,7 @@ for (const lang of ['en', 'es']) {
     await step('report-saved');
     await back(page);
     await back(page);
-    sheet = await openSheet();
+    await openSheet();
 
     // Saved command.
     await entry('command').click();
@@ -301,7 +302,7 @@ for (const lang of ['en', 'es']) {
     await expect(shown(page, 'sensor-info-page')).toBeVisible();
     await step('sensors');
     await back(page);
-    sheet = await openSheet();
+    await openSheet();
     await page.mouse.click(195, 80);
     await expect(page.getByTestId('actions-sheet-name')).toHaveCount(0);
 
@@ -311,8 +312,10 @@ for (const lang of ['en', 'es']) {
     await step('events');
     await page.getByTestId('event-card').first().click();
     await expect(shown(page, 'notification-map-page').getByTestId('event-window')).toBeVisible();
+    await expect.poll(() => page.evaluate(() => (globalThis as unknown as Probe).__maps?.eventMap?.getMarkers('event').size ?? 0)).toBe(1);
+    await page.evaluate(() => (globalThis as unknown as Probe).__maps!.eventMap.whenIdle());
     await step('event-map');
-    await back(page);
+    await shown(page, 'notification-map-page').locator('ion-back-button, [data-testid="map-back"], ion-buttons button').first().click();
     await expect(page).toHaveURL(/\/home$/);
 
     // Settings → alert list.
@@ -321,7 +324,10 @@ for (const lang of ['en', 'es']) {
     await page.getByTestId('settings-alerts').click();
     await expect(shown(page, 'alert-list-page')).toBeVisible();
     await step('alerts');
-    await back(page);
+    // The app bar's arrow leads home.
+    await shown(page, 'alert-list-page').locator('ion-back-button, ion-buttons button').first().click();
+    await expect(page).toHaveURL(/\/home$/);
+    await expect(page.getByTestId('home-tab-settings')).toHaveAttribute('data-selected', 'true');
 
     // Gauges and about.
     await openTab(page, 4, 'graph');
