@@ -69,6 +69,12 @@ async function reachable(loc: Locator): Promise<void> {
   expect(ok, await loc.evaluate((el) => el.outerHTML.slice(0, 120))).toBe('ok');
 }
 
+/** Waits until the named map view exists and has drawn. */
+async function mapIdle(page: Page, name: string): Promise<void> {
+  await page.waitForFunction((n) => Boolean((globalThis as unknown as Probe).__maps?.[n]), name);
+  await page.evaluate((n) => (globalThis as unknown as Probe).__maps![n].whenIdle(), name);
+}
+
 function walker(page: Page, app: AppDriver, lang: string) {
   let n = 0;
   return async (name: string) => {
@@ -114,7 +120,7 @@ for (const lang of ['en', 'es']) {
     const map = page.getByTestId('live-map');
     await expect(map.locator('canvas.maplibregl-canvas')).toBeVisible();
     await expect.poll(() => page.evaluate(() => (globalThis as unknown as Probe).__maps?.live?.getMarkers('devices').size ?? 0)).toBeGreaterThan(0);
-    await page.evaluate(() => (globalThis as unknown as Probe).__maps!.live.whenIdle());
+    await mapIdle(page, 'live');
     await step('map');
 
     // Select a device by tapping its marker.
@@ -131,7 +137,9 @@ for (const lang of ['en', 'es']) {
     await expect(page.getByTestId('panel-name')).toHaveText(String(dev.name));
     await expect(page.getByTestId('panel-address')).not.toHaveText(/Loading|Cargando/);
     await step('map-selected');
-    for (const id of ['map-street-view', 'map-command', 'map-fence', 'speed-dial-main', 'map-menu']) await reachable(page.getByTestId(id));
+    for (const id of ['map-street-view', 'map-command', 'map-fence', 'speed-dial-main', 'map-menu', 'map-my-location', 'map-zoom-in', 'map-zoom-out'])
+      await reachable(page.getByTestId(id));
+    await reachable(map.locator('.maplibregl-ctrl-compass'));
 
     // Panel opened.
     const panel = page.getByTestId('selected-device-panel');
@@ -142,6 +150,7 @@ for (const lang of ['en', 'es']) {
     await page.mouse.up();
     await expect(page.getByTestId('sliding-panel').locator('.sliding-panel')).toHaveAttribute('data-open', 'true');
     await step('map-panel-open');
+    for (const id of ['map-zoom-in', 'map-zoom-out', 'speed-dial-main']) await reachable(page.getByTestId(id));
     await reachable(page.getByTestId('panel-directions'));
     await page.getByTestId('panel-directions').click();
     await page.getByTestId('map-street-view').click();
@@ -203,6 +212,7 @@ for (const lang of ['en', 'es']) {
     await expect(shown(page, 'track-device-page')).toBeVisible();
     await expect(page.locator('ion-loading.app-progress')).toHaveCount(0);
     await step('tracking');
+    await reachable(shown(page, 'track-device-page').locator('.maplibregl-ctrl-compass'));
     await back(page);
     await openSheet();
 
@@ -223,6 +233,7 @@ for (const lang of ['en', 'es']) {
     await expect(page.getByTestId('playback-time')).not.toHaveText(new RegExp(t.sharedLoading ?? 'Loading'), { timeout: 15_000 });
     await expect(page.locator('ion-loading.app-progress')).toHaveCount(0);
     await step('playback');
+    for (const id of ['playback-play', 'playback-map-type']) await reachable(page.getByTestId(id));
     await back(page);
     await openSheet();
 
@@ -234,12 +245,13 @@ for (const lang of ['en', 'es']) {
     const before = await fences.getByTestId('fence-card').count();
     await fences.getByTestId('fence-add').click();
     await expect(shown(page, 'geofence-add-page')).toBeVisible();
-    await page.evaluate(() => (globalThis as unknown as Probe).__maps!.geofenceAdd.whenIdle());
+    await mapIdle(page, 'geofenceAdd');
     await step('geofence-add');
     await page.mouse.click(200, 400);
     await expect(page.getByTestId('fence-form')).toBeVisible();
     await field(page, 'fence-name-input').fill('Walk fence');
     await step('geofence-add-form');
+    await reachable(page.getByTestId('fence-submit'));
     await page.getByTestId('fence-submit').click();
     await expect(app.toast().first()).toBeVisible();
     await step('geofence-added');
@@ -313,8 +325,10 @@ for (const lang of ['en', 'es']) {
     await page.getByTestId('event-card').first().click();
     await expect(shown(page, 'notification-map-page').getByTestId('event-window')).toBeVisible();
     await expect.poll(() => page.evaluate(() => (globalThis as unknown as Probe).__maps?.eventMap?.getMarkers('event').size ?? 0)).toBe(1);
-    await page.evaluate(() => (globalThis as unknown as Probe).__maps!.eventMap.whenIdle());
+    await mapIdle(page, 'eventMap');
     await step('event-map');
+    await reachable(shown(page, 'notification-map-page').locator('.maplibregl-ctrl-compass'));
+    await reachable(shown(page, 'notification-map-page').getByTestId('event-window-address'));
     await shown(page, 'notification-map-page').locator('ion-back-button, [data-testid="map-back"], ion-buttons button').first().click();
     await expect(page).toHaveURL(/\/home$/);
 
