@@ -268,7 +268,8 @@ test.describe('show all and map switches', () => {
     await expect
       .poll(() => page.evaluate(() => (globalThis as unknown as Probe).__maps!.live.getCamera().target))
       .toEqual({ lat: expect.closeTo(Number(rec.lat), 4), lng: expect.closeTo(Number(rec.lng), 4) });
-    expect(await zoom(page)).toBeGreaterThan(14);
+    // The centre may arrive before the zoom animation ends.
+    await expect.poll(() => zoom(page)).toBeGreaterThan(14);
     // Now none: switch the last one off in the drawer.
     await page.getByTestId('map-menu').click();
     await page.getByTestId(`drawer-active-${keep}`).click();
