@@ -1,7 +1,10 @@
 // Country outlines for the offline base map, loaded with the map screens only.
 import { feature } from 'topojson-client';
 import type { FeatureCollection, Geometry, Position } from 'geojson';
-import type { Topology, GeometryCollection } from 'topojson-specification';
+
+// The topology types as the client library takes them.
+type Topology = Parameters<typeof feature>[0];
+type Countries = Parameters<typeof feature>[1];
 
 let outlines: Promise<FeatureCollection> | null = null;
 
@@ -30,8 +33,8 @@ function fix(g: Geometry): Geometry {
 
 export function worldOutlines(): Promise<FeatureCollection> {
   outlines ??= import('world-atlas/countries-110m.json').then((m) => {
-    const topo = (m.default ?? m) as unknown as Topology<{ countries: GeometryCollection }>;
-    const fc = feature(topo, topo.objects.countries) as FeatureCollection;
+    const topo = (m.default ?? m) as unknown as Topology;
+    const fc = feature(topo, topo.objects.countries as Countries) as FeatureCollection;
     return { ...fc, features: fc.features.map((f) => ({ ...f, geometry: fix(f.geometry) })) };
   });
   return outlines;
