@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { test, expect } from './fixtures';
+import { test, expect, tapShade } from './fixtures';
 import type { DemoServer } from '../../demo-server/server';
 
 const count = (demo: DemoServer, path: string, method = 'GET') =>
@@ -90,7 +90,7 @@ test.describe('alert list', () => {
     await openAlerts(page, app);
     await expect(progress(page)).toBeVisible();
     await expect(progress(page)).toContainText('Loading...');
-    await page.mouse.click(20, 800);
+    await tapShade(page, progress(page), 20, 800);
     await expect(progress(page)).toHaveCount(0);
     await expect(page.getByTestId('alert-row')).toHaveCount(0);
     await expect(page.getByTestId('alert-list-page')).toBeVisible();
@@ -212,7 +212,7 @@ test.describe('recent events tab', () => {
     await page.getByTestId('events-delete').click();
     await page.getByTestId('events-confirm-yes').click();
     await expect(progress(page)).toBeVisible();
-    await page.mouse.click(20, 700);
+    await tapShade(page, progress(page), 20, 700);
     await expect(progress(page)).toHaveCount(0);
     release();
     await expect(app.toast()).toHaveText('Events deleted');

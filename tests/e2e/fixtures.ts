@@ -163,3 +163,11 @@ export async function pushWithState(page: Page, path: string, state: unknown): P
     { path, state },
   );
 }
+
+/** Taps the shade at (x, y) once the overlay has finished opening: Ionic ignores taps on a shade still animating in. */
+export async function tapShade(page: Page, overlay: Locator, x: number, y: number): Promise<void> {
+  await expect
+    .poll(() => overlay.first().evaluate((el) => (el as HTMLElement & { presented?: boolean }).presented === true))
+    .toBe(true);
+  await page.mouse.click(x, y);
+}

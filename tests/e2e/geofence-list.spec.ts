@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import type { DemoServer } from '../../demo-server/server';
-import { test, expect, pushWithState } from './fixtures';
+import { test, expect, pushWithState, tapShade } from './fixtures';
 
 const en = { noFence: 'No geofences', fenceDeleted: 'Geofence deleted', errorMsg: 'Something went wrong. Please try again.' };
 
@@ -118,7 +118,7 @@ test('a list request without an answer leaves the progress dialog until a tap ou
   demo.setScenario({ failing: { get_geofences: 'hang' } });
   await openList(page, app);
   await expect(progress(page)).toBeVisible();
-  await page.mouse.click(20, 820);
+  await tapShade(page, progress(page), 20, 820);
   await expect(progress(page)).toHaveCount(0);
   await expect(names(page)).toHaveCount(0);
 });

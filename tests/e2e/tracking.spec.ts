@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import type { DemoServer } from '../../demo-server/server';
-import { test, expect, type AppDriver } from './fixtures';
+import { test, expect, type AppDriver, tapShade } from './fixtures';
 
 type Rec = Record<string, unknown>;
 interface Camera {
@@ -170,7 +170,7 @@ test('the quick fence sends a 200 m circle at the device and reports success', a
   await expect(progress(page)).toBeVisible();
   await expect(progress(page)).toContainText(en.loading);
   // A tap outside does not close it.
-  await page.mouse.click(20, 820);
+  await tapShade(page, progress(page), 20, 820);
   await expect(progress(page)).toBeVisible();
   release();
   await expect(page.locator('ion-toast[data-testid="toast-success"]').filter({ hasText: en.fenceAdded })).toBeVisible();

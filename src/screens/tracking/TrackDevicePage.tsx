@@ -82,6 +82,8 @@ function TrackDeviceBody({ args }: { args: DeviceArguments }) {
   const lastGeocodedPosition = useRef<LatLng | null>(null);
   const loading = useRef<ProgressHandle | null>(null);
   const loadingShown = useRef(false);
+  // A frame can land between a render and its effects: the ref, not the rendered state, says whether one has.
+  const frameShown = useRef(false);
 
   const follower = useRef<DeviceFollower | null>(null);
   if (follower.current === null) {
@@ -92,6 +94,7 @@ function TrackDeviceBody({ args }: { args: DeviceArguments }) {
       onFrame: (f) => {
         if (!samePosition(f.position, lastGeocodedPosition.current)) setAddressText(SHOW_ADDRESS);
         setFrame(f);
+        frameShown.current = true;
         if (loading.current) {
           void loading.current.close();
           loading.current = null;
@@ -114,10 +117,10 @@ function TrackDeviceBody({ args }: { args: DeviceArguments }) {
   // without a position would never close it.
   const positioned = record !== null && recordPosition(record) !== null;
   useEffect(() => {
-    if (!mapReady || loadingShown.current || frame || !positioned) return;
+    if (!mapReady || loadingShown.current || frameShown.current || !positioned) return;
     loadingShown.current = true;
     loading.current = progress.open(t('sharedLoading'));
-  }, [mapReady, frame, positioned, progress, t]);
+  }, [mapReady, positioned, progress, t]);
 
   const getAddress = async () => {
     setAddressText('Loading....');
