@@ -29,10 +29,16 @@ export async function serveTestBuild(dist: string, buildArgs: string[] = []): Pr
   return { server, appUrl: `http://127.0.0.1:${(server.address() as AddressInfo).port}` };
 }
 
-export function launchChromium(extraArgs: string[] = []): Promise<Browser> {
+/**
+ * Chromium without a GPU. `gpuCompositing` gives it SwiftShader as a GPU for the page's
+ * compositor too, as a phone's GPU would be: a WebGL frame then goes to the screen without
+ * the main thread reading it back, which software compositing does for every map frame.
+ */
+export function launchChromium(extraArgs: string[] = [], { gpuCompositing = false } = {}): Promise<Browser> {
+  const gpu = gpuCompositing ? ['--use-angle=swiftshader', '--enable-unsafe-swiftshader', '--ignore-gpu-blocklist'] : ['--disable-gpu'];
   return chromium.launch({
     executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
-    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--disable-quic', ...extraArgs],
+    args: [...gpu, '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--disable-quic', ...extraArgs],
   });
 }
 

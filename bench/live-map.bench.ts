@@ -3,7 +3,8 @@
 // the first load and for a refresh in which every device moved, the longest main-thread task
 // during that refresh, and the icon downloads per refresh after the first load.
 // Goals: no icon downloads after the first load; a 10,000-device refresh costs at most 1.5 times
-// per device what the 1,000-device one does; no main-thread task over 50 ms in that refresh.
+// per device what the 1,000-device one does; no main-thread task over 50 ms in that refresh,
+// at the whole-world view the map opens at and at a city view.
 import type { Browser, Page } from '@playwright/test';
 import { startDemoServer, type DemoServer } from '../demo-server/server';
 import { launchChromium, phoneContext, serveTestBuild, signedInPage } from './harness';
@@ -168,37 +169,50 @@ async function refreshTimes(page: Page, body: string) {
 }
 
 const ms = (x: number) => `${x.toFixed(1).padStart(8)} ms`;
+const verdict = (ok: boolean) => (ok ? 'met' : 'NOT met');
+
+/** Both fleet sizes in one browser; true when the goals are met. */
+async function run(appUrl: string, gpuCompositing: boolean, label: string): Promise<boolean> {
+  const browser = await launchChromium([], { gpuCompositing });
+  try {
+    // A first pass warms the browser up (code, fonts, images); it is not counted.
+    await measure(browser, appUrl, 200);
+    const figures: Figures[] = [];
+    for (const n of SIZES) figures.push(await measure(browser, appUrl, n));
+    const [small, large] = figures;
+    console.info(`Live map, Chromium 390x844, ${label}, ${small.devices} and ${large.devices} devices, medians of ${ROUNDS} refreshes:`);
+    for (const f of figures) {
+      console.info(`  ${String(f.devices).padStart(6)} devices (${f.drawn} drawn)`);
+      console.info(`    first load: dispatch -> map idle       ${ms(f.firstLoad)}`);
+      console.info(`    refresh, every device moved -> idle   ${ms(f.refresh)}   (${((f.refresh / f.drawn) * 1000).toFixed(2)} µs per device)`);
+      console.info(`      of which other main-thread tasks    ${ms(f.refreshBusy)}`);
+      console.info(`    longest main-thread task in refresh   ${ms(f.longestTask)}   (${f.longTasks} long tasks over 50 ms)`);
+      console.info(`    at a city view (zoom 12): refresh     ${ms(f.city.refresh)}, other tasks ${ms(f.city.refreshBusy)}, longest task ${ms(f.city.longestTask)} (${f.city.longTasks} over 50 ms)`);
+      console.info(`    icon downloads per refresh            ${f.iconRequestsPerRefresh.toFixed(1).padStart(8)}`);
+    }
+    const perDevice = large.refresh / large.drawn / (small.refresh / small.drawn);
+    const busyPerDevice = large.refreshBusy / large.drawn / (small.refreshBusy / small.drawn);
+    const icons = small.iconRequestsPerRefresh + large.iconRequestsPerRefresh;
+    const longest = Math.max(large.longestTask, large.city.longestTask);
+    console.info(`  refresh per device, ${large.devices} vs ${small.devices}: ratio ${perDevice.toFixed(2)}x (${ms(large.refresh)} vs ${ms(small.refresh)}; goal at most ${PER_DEVICE_GOAL}x: ${verdict(perDevice <= PER_DEVICE_GOAL)})`);
+    console.info(`  main-thread time per device, ${large.devices} vs ${small.devices}: ratio ${busyPerDevice.toFixed(2)}x (${ms(large.refreshBusy)} vs ${ms(small.refreshBusy)})`);
+    console.info(`  longest task in the ${large.devices}-device refresh, whole world: ${ms(large.longestTask)}; city view: ${ms(large.city.longestTask)} (goal at most ${TASK_GOAL_MS} ms: ${verdict(large.longestTask <= TASK_GOAL_MS)} / ${verdict(large.city.longestTask <= TASK_GOAL_MS)})`);
+    console.info(`  icon downloads after the first load: ${icons} (goal 0: ${verdict(icons === 0)})`);
+    return perDevice <= PER_DEVICE_GOAL && longest <= TASK_GOAL_MS && icons === 0;
+  } finally {
+    await browser.close();
+  }
+}
 
 const { server, appUrl } = await serveTestBuild(DIST);
-const browser = await launchChromium();
-let failed: boolean;
+let met: boolean;
 try {
-  // A first pass warms the browser up (code, fonts, images); it is not counted.
-  await measure(browser, appUrl, 200);
-  const figures: Figures[] = [];
-  for (const n of SIZES) figures.push(await measure(browser, appUrl, n));
-  const [small, large] = figures;
-  console.info(`Live map, Chromium 390x844, ${small.devices} and ${large.devices} devices, medians of ${ROUNDS} refreshes:`);
-  for (const f of figures) {
-    console.info(`  ${String(f.devices).padStart(6)} devices (${f.drawn} drawn)`);
-    console.info(`    first load: dispatch -> map idle       ${ms(f.firstLoad)}`);
-    console.info(`    refresh, every device moved -> idle   ${ms(f.refresh)}   (${((f.refresh / f.drawn) * 1000).toFixed(2)} µs per device)`);
-    console.info(`      of which other main-thread tasks    ${ms(f.refreshBusy)}`);
-    console.info(`    longest main-thread task in refresh   ${ms(f.longestTask)}   (${f.longTasks} long tasks over 50 ms)`);
-    console.info(`    at a city view (zoom 12): refresh     ${ms(f.city.refresh)}, other tasks ${ms(f.city.refreshBusy)}, longest task ${ms(f.city.longestTask)} (${f.city.longTasks} over 50 ms)`);
-    console.info(`    icon downloads per refresh            ${f.iconRequestsPerRefresh.toFixed(1).padStart(8)}`);
-  }
-  const perDevice = large.refresh / large.drawn / (small.refresh / small.drawn);
-  const busyPerDevice = large.refreshBusy / large.drawn / (small.refreshBusy / small.drawn);
-  const verdict = (ok: boolean) => (ok ? 'met' : 'NOT met');
-  console.info(`  refresh per device, ${large.devices} vs ${small.devices}: ratio ${perDevice.toFixed(2)}x (${ms(large.refresh)} vs ${ms(small.refresh)}; goal at most ${PER_DEVICE_GOAL}x: ${verdict(perDevice <= PER_DEVICE_GOAL)})`);
-  console.info(`  main-thread time per device, ${large.devices} vs ${small.devices}: ratio ${busyPerDevice.toFixed(2)}x (${ms(large.refreshBusy)} vs ${ms(small.refreshBusy)})`);
-  console.info(`  longest task in the ${large.devices}-device refresh, whole world: ${ms(large.longestTask)}; city view: ${ms(large.city.longestTask)} (goal at most ${TASK_GOAL_MS} ms: ${verdict(large.longestTask <= TASK_GOAL_MS)} / ${verdict(large.city.longestTask <= TASK_GOAL_MS)})`);
-  console.info('  (this machine draws WebGL in software: the compositor reads every map frame back, which the phone GPU does not)');
-  console.info(`  icon downloads after the first load: ${small.iconRequestsPerRefresh + large.iconRequestsPerRefresh} (goal 0: ${verdict(small.iconRequestsPerRefresh + large.iconRequestsPerRefresh === 0)})`);
-  failed = perDevice > PER_DEVICE_GOAL || large.longestTask > TASK_GOAL_MS || large.iconRequestsPerRefresh > 0;
+  // The goals are judged as a phone runs the map: with a GPU behind the compositor.
+  met = await run(appUrl, true, 'GPU compositing on SwiftShader');
+  // For comparison only: software compositing reads every WebGL frame back on the main thread
+  // (tens of milliseconds per map frame here), a cost no phone with a GPU pays.
+  await run(appUrl, false, 'software compositing, for comparison');
 } finally {
-  await browser.close();
   server.close();
 }
-if (failed) process.exitCode = 1;
+if (!met) process.exitCode = 1;

@@ -24,6 +24,36 @@ interface GroupMemo {
   count: number;
 }
 
+/**
+ * A changed record sent as the fields that differ from the previous answer's record at
+ * `base` in the same group: a moving device changes a few fields of dozens, and reading a
+ * whole record costs the main thread far more than copying the old one.
+ */
+export type RecordPatch = [base: number, fields: Record<string, unknown>];
+
+/** What the worker sends per new or changed record: the whole record, or a patch. */
+export type SentRecord = DeviceRecord | RecordPatch;
+
+/**
+ * The patch that turns the record whose text is `oldSig` into `r`, as JSON text; null when
+ * only the whole record will do: a patched copy has the old record's key order, so the keys
+ * must be the same ones in the same order.
+ */
+function patchText(base: number, oldSig: string, r: DeviceRecord): string | null {
+  const old = JSON.parse(oldSig) as Record<string, unknown>;
+  const keys = Object.keys(r);
+  const oldKeys = Object.keys(old);
+  if (keys.length !== oldKeys.length) return null;
+  const fields: Record<string, unknown> = {};
+  for (let i = 0; i < keys.length; i++) {
+    const k = keys[i];
+    if (k !== oldKeys[i]) return null;
+    const v = (r as Record<string, unknown>)[k];
+    if (JSON.stringify(v) !== JSON.stringify(old[k])) Object.defineProperty(fields, k, { value: v, enumerable: true, writable: true, configurable: true });
+  }
+  return `[${base},${JSON.stringify(fields)}]`;
+}
+
 /** Key of a group: its id as sent, with the occurrence for ids that repeat. */
 function keysOf<T>(values: readonly T[], idOf: (v: T) => unknown): string[] {
   const seen = new Map<string, number>();
@@ -44,7 +74,7 @@ function keysOf<T>(values: readonly T[], idOf: (v: T) => unknown): string[] {
 export class AnswerDiffer {
   private prev = new Map<string, GroupMemo>();
 
-  /** The plan, and the new and changed records as JSON texts (cheaper to hand over than the objects). */
+  /** The plan, and the new and changed records (whole or as patches) as JSON texts, cheaper to hand over than the objects. */
   diff(groups: readonly Device[]): { plan: GroupPlan[]; records: string[] } {
     const next = new Map<string, GroupMemo>();
     const records: string[] = [];
@@ -75,7 +105,7 @@ export class AnswerDiffer {
           if (was.index !== i) same = false;
         } else {
           plan1[i] = records.length;
-          records.push(sig);
+          records.push((was && patchText(was.index, was.sig, r)) ?? sig);
           same = false;
         }
       });
@@ -93,7 +123,7 @@ export class AnswerDiffer {
 export class AnswerAssembler {
   private prev = new Map<string, Device>();
 
-  assemble(plan: readonly GroupPlan[], records: readonly DeviceRecord[]): Device[] {
+  assemble(plan: readonly GroupPlan[], records: readonly SentRecord[]): Device[] {
     const next = new Map<string, Device>();
     const out = plan.map((p) => {
       const old = this.prev.get(p.key);
@@ -107,7 +137,14 @@ export class AnswerAssembler {
           items = new Array<DeviceRecord>(p.items.length);
           for (let i = 0; i < p.items.length; i++) {
             const at = p.items[i];
-            const r = at >= 0 ? records[at] : old?.items?.[-at - 1];
+            const sent = at >= 0 ? records[at] : undefined;
+            let r: DeviceRecord | undefined;
+            if (Array.isArray(sent)) {
+              const base = old?.items?.[sent[0]];
+              r = base ? { ...base, ...sent[1] } : undefined;
+            } else {
+              r = sent ?? (at < 0 ? old?.items?.[-at - 1] : undefined);
+            }
             if (!r) throw new Error('device answer out of step: no record to reuse');
             items[i] = r;
           }

@@ -1,15 +1,15 @@
 // Main-thread side of the device refresh's worker: sends the request address, receives the
 // changed records and the plan of the groups, and rebuilds the groups with the objects of
 // the previous answer reused where nothing changed.
-import type { Device, DeviceRecord } from '../model/Device';
+import type { Device } from '../model/Device';
 import { DecodeError } from '../model/json';
-import { AnswerAssembler } from './deviceDiff';
+import { AnswerAssembler, type SentRecord } from './deviceDiff';
 import type { FromDevicesWorker, ToDevicesWorker } from './devicesWorkerProtocol';
 
 interface Pending {
   resolve(groups: Device[] | null): void;
   reject(e: Error): void;
-  records: DeviceRecord[];
+  records: SentRecord[];
   /** Aborted by the caller: the answer is still assembled (to stay in step), then dropped. */
   settled: boolean;
 }
@@ -68,7 +68,7 @@ export class DevicesClient {
     const p = this.pending.get(m.id);
     if (m.kind === 'records') {
       // Read even when the caller has gone: the plan after it refers to these records.
-      if (p) for (const r of JSON.parse(m.json) as DeviceRecord[]) p.records.push(r);
+      if (p) for (const r of JSON.parse(m.json) as SentRecord[]) p.records.push(r);
       return;
     }
     this.pending.delete(m.id);

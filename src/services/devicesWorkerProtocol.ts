@@ -3,7 +3,7 @@ import type { GroupPlan } from './deviceDiff';
 export type ToDevicesWorker = { kind: 'load'; id: number; url: string } | { kind: 'abort'; id: number };
 
 export type FromDevicesWorker =
-  /** Changed records of answer `id` as one JSON list, in plan order; several may come before its plan. */
+  /** Changed records of answer `id` (whole, or as patches of the previous answer's) as one JSON list, in plan order; several may come before its plan. */
   | { kind: 'records'; id: number; json: string }
   /** The answer's groups; null for a status other than 200. */
   | { kind: 'devices'; id: number; plan: GroupPlan[] | null }

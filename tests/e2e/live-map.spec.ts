@@ -230,6 +230,31 @@ test.describe('selection', () => {
     await expect.poll(() => trailLength(page)).toBe(1);
   });
 
+  test('a hidden map catches up when shown; meanwhile its trail still gains a point per refresh', async ({ app, page, demo }) => {
+    const [id] = firstDrawn(demo, 1);
+    spread(demo, [id]);
+    await openMap(page, app, demo);
+    await tapMarker(page, String(id));
+    await expect.poll(() => trailLength(page)).toBe(1);
+    const position = () => page.evaluate((id) => (globalThis as unknown as Probe).__maps!.live.getMarkers('devices').get(id)?.position, String(id));
+    const before = await position();
+
+    await page.getByTestId('home-bar-0').click();
+    await expect(page.getByTestId('home-tab-map')).toHaveAttribute('data-selected', 'false');
+    demo.setDevice(id, { lat: -39.5, lng: -149.5 });
+    await refresh(page);
+    await expect.poll(() => trailLength(page)).toBe(2);
+    await refresh(page);
+    await expect.poll(() => trailLength(page)).toBe(3);
+    expect(await position()).toEqual(before);
+
+    await page.getByTestId('home-bar-2').click();
+    await expect.poll(position).toEqual({ lat: -39.5, lng: -149.5 });
+    await page.evaluate(() => (globalThis as unknown as Probe).__maps!.live.whenIdle());
+    expect(await trailLength(page)).toBe(3);
+    expect((await markers(page)).length).toBe(drawn(demo).length);
+  });
+
   test('an address answer for a device no longer selected is dropped', async ({ app, page, demo }) => {
     const ids = firstDrawn(demo, 2);
     spread(demo, ids);

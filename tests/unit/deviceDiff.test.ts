@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import type { Device, DeviceRecord } from '../../src/model/Device';
 import { DecodeError } from '../../src/model/json';
 import { decodeDevicesAnswer } from '../../src/services/APIService';
-import { AnswerAssembler, AnswerDiffer, groupsFromBody } from '../../src/services/deviceDiff';
+import { AnswerAssembler, AnswerDiffer, groupsFromBody, type SentRecord } from '../../src/services/deviceDiff';
 import { DevicesClient, type WorkerLike } from '../../src/services/devicesClient';
 import type { FromDevicesWorker, ToDevicesWorker } from '../../src/services/devicesWorkerProtocol';
 
@@ -25,7 +25,8 @@ function refreshPath() {
     const groups = groupsFromBody(status, contentType, utf8, () => bytes);
     if (groups === null) return null;
     const { plan, records } = differ.diff(groups);
-    return { groups: assembler.assemble(structuredClone(plan), JSON.parse(`[${records.join(',')}]`) as DeviceRecord[]), sent: records.length };
+    const sent = JSON.parse(`[${records.join(',')}]`) as SentRecord[];
+    return { groups: assembler.assemble(structuredClone(plan), sent), sent: records.length, patches: sent.filter((r) => Array.isArray(r)).length };
   };
 }
 
@@ -44,6 +45,8 @@ interface Case {
   after: unknown;
   /** Records sent over for the second answer. */
   sent: number;
+  /** Of those, the ones sent as the fields that changed. */
+  patches?: number;
   /** Ids of records of the second answer that must be the very objects of the first. */
   reused: number[];
   /** Indexes of groups of the second answer that must be the very objects of the first. */
@@ -52,7 +55,12 @@ interface Case {
 
 const cases: Case[] = [
   { name: 'nothing changed', before: [grp(1, [rec(1), rec(2)]), grp(2, [rec(3)])], after: [grp(1, [rec(1), rec(2)]), grp(2, [rec(3)])], sent: 0, reused: [1, 2, 3], reusedGroups: [0, 1] },
-  { name: 'a record moved', before: [grp(1, [rec(1), rec(2)]), grp(2, [rec(3)])], after: [grp(1, [rec(1), rec(2, 9)]), grp(2, [rec(3)])], sent: 1, reused: [1, 3], reusedGroups: [1] },
+  { name: 'a record moved', before: [grp(1, [rec(1), rec(2)]), grp(2, [rec(3)])], after: [grp(1, [rec(1), rec(2, 9)]), grp(2, [rec(3)])], sent: 1, patches: 1, reused: [1, 3], reusedGroups: [1] },
+  { name: 'a nested field changed', before: [grp(1, [rec(1)])], after: [grp(1, [{ ...rec(1), sensors: [{ type: 'fuel', val: 4 }] }])], sent: 1, patches: 1, reused: [], reusedGroups: [] },
+  { name: 'a record that gained a field', before: [grp(1, [rec(1)])], after: [grp(1, [{ ...rec(1), speed: 5 }])], sent: 1, patches: 0, reused: [], reusedGroups: [] },
+  { name: 'a record that lost a field', before: [grp(1, [rec(1)])], after: [grp(1, [{ id: 1, name: 'car 1', lat: 1, lng: 2, sensors: [] }])], sent: 1, patches: 0, reused: [], reusedGroups: [] },
+  { name: 'the same fields in another order', before: [grp(1, [rec(1)])], after: [grp(1, [{ name: 'car 1', id: 1, lat: 5, lng: 2, sensors: [{ type: 'fuel', val: 3 }], device_data: { active: '1' } }])], sent: 1, patches: 0, reused: [], reusedGroups: [] },
+  { name: 'a field named __proto__ changed', before: [grp(1, [JSON.parse('{"id":1,"__proto__":{"a":1},"lat":1}') as DeviceRecord])], after: [grp(1, [JSON.parse('{"id":1,"__proto__":{"a":2},"lat":1}') as DeviceRecord])], sent: 1, patches: 1, reused: [], reusedGroups: [] },
   { name: 'a record added', before: [grp(1, [rec(1)])], after: [grp(1, [rec(1), rec(4)])], sent: 1, reused: [1], reusedGroups: [] },
   { name: 'a record removed', before: [grp(1, [rec(1), rec(2)])], after: [grp(1, [rec(2)])], sent: 0, reused: [2], reusedGroups: [] },
   { name: 'records reordered', before: [grp(1, [rec(1), rec(2)])], after: [grp(1, [rec(2), rec(1)])], sent: 0, reused: [1, 2], reusedGroups: [] },
@@ -67,13 +75,17 @@ const cases: Case[] = [
 ];
 
 describe('the worker refresh path gives what the main-thread decoding gives, reusing what did not change', () => {
-  it.each(cases)('$name', ({ before, after, sent, reused, reusedGroups }) => {
+  it.each(cases)('$name', ({ before, after, sent, patches, reused, reusedGroups }) => {
     const path = refreshPath();
     const first = path(body(before))!;
     expect(first.groups).toEqual(reference(body(before)));
     const second = path(body(after))!;
     expect(second.groups).toEqual(reference(body(after)));
+    // Key order too: a patched record must read exactly as the whole one would.
+    expect(JSON.stringify(second.groups)).toBe(JSON.stringify(reference(body(after))));
+    expect(second.groups.flatMap((g) => g.items ?? []).every((r) => Object.getPrototypeOf(r) === Object.prototype)).toBe(true);
     expect(second.sent).toBe(sent);
+    if (patches !== undefined) expect(second.patches).toBe(patches);
     const old = new Map(records(first.groups).map((r) => [r.id, r]));
     for (const r of records(second.groups)) {
       if (reused.includes(r.id as number)) expect(r, `record ${String(r.id)}`).toBe(old.get(r.id));
@@ -84,6 +96,21 @@ describe('the worker refresh path gives what the main-thread decoding gives, reu
       else expect(first.groups).not.toContain(g);
     });
   });
+});
+
+it('a patched record shares the fields that did not change with the record before it', () => {
+  const path = refreshPath();
+  const first = path(body([grp(1, [rec(1), rec(2)])]))!;
+  const second = path(body([grp(1, [rec(1), rec(2, 9)])]))!;
+  const [was, now] = [first.groups[0].items![1], second.groups[0].items![1]];
+  expect(now).not.toBe(was);
+  expect(now.lat).toBe(9);
+  expect(now.sensors).toBe(was.sensors);
+  expect(now.device_data).toBe(was.device_data);
+  // And the next patch builds on the patched record.
+  const third = path(body([grp(1, [rec(1), rec(2, 10)])]))!;
+  expect(third.patches).toBe(1);
+  expect(third.groups).toEqual(reference(body([grp(1, [rec(1), rec(2, 10)])])));
 });
 
 describe('reading the answer', () => {

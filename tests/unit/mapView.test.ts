@@ -52,11 +52,22 @@ class FakeMap {
   getSource(id: string) {
     return this.sources.get(id);
   }
-  addLayer(l: { id: string; layout?: Record<string, unknown>; paint?: Record<string, unknown> }) {
-    this.layers.set(l.id, { layout: { ...l.layout }, paint: { ...l.paint } });
+  addLayer(l: { id: string; layout?: Record<string, unknown>; paint?: Record<string, unknown> }, before?: string) {
+    const layer = { layout: { ...l.layout }, paint: { ...l.paint } };
+    if (before === undefined) {
+      this.layers.set(l.id, layer);
+      return;
+    }
+    if (!this.layers.has(before)) throw new Error(`no layer ${before}`);
+    const entries = [...this.layers];
+    entries.splice(entries.findIndex(([id]) => id === before), 0, [l.id, layer]);
+    this.layers = new Map(entries);
   }
   getLayer(id: string) {
     return this.layers.get(id);
+  }
+  getLayersOrder() {
+    return [...this.layers.keys()];
   }
   setLayoutProperty(id: string, k: string, v: unknown) {
     this.layers.get(id)!.layout[k] = v;
@@ -155,7 +166,7 @@ vi.mock('maplibre-gl/dist/maplibre-gl.css', () => ({}));
 vi.mock('maplibre-gl/dist/maplibre-gl-worker.mjs?url', () => ({ default: '/worker.mjs' }));
 vi.mock('../../src/platform/map/worldOutlines', () => ({ worldOutlines: () => Promise.resolve({ type: 'FeatureCollection', features: [] }) }));
 
-const { createMapLibreView } = await import('../../src/platform/map/mapLibreView');
+const { createMapLibreView, SHARD_SIZE } = await import('../../src/platform/map/mapLibreView');
 import type { MapView } from '../../src/platform/map/types';
 
 const settings = {
@@ -239,6 +250,62 @@ describe('markers', () => {
     expect(JSON.stringify(map.layers.get('markers-icons')!.layout['icon-offset'])).toContain(`"${String(a.properties.icon)}",["literal",[0,-20]]`);
     expect(b.properties.off).toEqual([15, 20]);
     expect(view.hasIcon('arrow')).toBe(true);
+  });
+});
+
+describe('large groups', () => {
+  type Fc = { features: { properties: Record<string, unknown> }[] };
+  const ids = (map: FakeMap, source: string) => ((map.sources.get(source)?.data as Fc | null)?.features ?? []).map((f) => String(f.properties.id));
+  const many = (n: number, lat = 0) => Array.from({ length: n }, (_, i) => ({ id: `d${i}`, position: { lat, lng: i / 1000 }, icon: 'a', label: { text: `Car ${i}` } }));
+
+  it('are spread over several sources, one per task, every marker in one of them, names above all icons', async () => {
+    const { view, map } = await started();
+    const n = 2 * SHARD_SIZE + 10;
+    view.setMarkers(many(n), 'devices');
+    await flush();
+    await flush();
+    const sources = ['devices', 'devices~1', 'devices~2'];
+    // The first tasks have sent some shards, not all.
+    expect(sources.filter((s) => (map.sources.get(s)?.setData.mock.calls.length ?? 0) > 0).length).toBeLessThan(3);
+    await view.whenIdle();
+    const all = sources.flatMap((s) => ids(map, s));
+    expect(all).toHaveLength(n);
+    expect(new Set(all).size).toBe(n);
+    for (const s of sources) expect(ids(map, s).length).toBeGreaterThan(SHARD_SIZE / 2);
+    const order = map.getLayersOrder().filter((l) => l.startsWith('devices'));
+    expect(order.slice(0, 3).every((l) => l.endsWith('-icons'))).toBe(true);
+    expect(order.slice(3).every((l) => l.endsWith('-labels'))).toBe(true);
+
+    // A change to one marker sends only its own source again.
+    const before = sources.map((s) => map.sources.get(s)!.setData.mock.calls.length);
+    view.upsertMarkers([{ ...many(1, 5)[0] }], 'devices');
+    await view.whenIdle();
+    const after = sources.map((s) => map.sources.get(s)!.setData.mock.calls.length);
+    expect(after.reduce((a, b) => a + b) - before.reduce((a, b) => a + b)).toBe(1);
+    expect(sources.flatMap((s) => ids(map, s)).filter((id) => id === 'd0')).toHaveLength(1);
+
+    // A tap on any of its sources names the group.
+    const taps: string[] = [];
+    view.onMarkerTap((id, group) => taps.push(`${group}/${id}`));
+    map.hits = [{ layer: { id: 'devices~2-labels' }, properties: { id: 'd7' } }];
+    map.fire('click', { point: { x: 5, y: 5 }, lngLat: { lat: 0, lng: 0 } });
+    expect(taps).toEqual(['devices/d7']);
+
+    // Shrunk again, the markers that went are gone from every source.
+    view.setMarkers(many(3), 'devices');
+    await view.whenIdle();
+    expect(sources.flatMap((s) => ids(map, s)).sort()).toEqual(['d0', 'd1', 'd2']);
+  });
+
+  it('a group that grows past one source moves its markers without losing or doubling any', async () => {
+    const { view, map } = await started();
+    view.setMarkers(many(10), 'devices');
+    await view.whenIdle();
+    view.upsertMarkers(many(SHARD_SIZE + 10).slice(10), 'devices');
+    await view.whenIdle();
+    const all = ['devices', 'devices~1'].flatMap((s) => ids(map, s));
+    expect(all).toHaveLength(SHARD_SIZE + 10);
+    expect(new Set(all).size).toBe(SHARD_SIZE + 10);
   });
 });
 

@@ -50,6 +50,10 @@ const MARKER_BASE = 'overlay-markers-base';
 const EMPTY: FeatureCollection = { type: 'FeatureCollection', features: [] };
 /** Tap tolerance around the touched point, CSS pixels. */
 const TAP_SLOP = 6;
+// Markers per map source. The library rebuilds, uploads and places a source's symbols in one
+// go; above this many, a group is split over several sources so that no single step of a
+// large fleet's update blocks the screen for long.
+export const SHARD_SIZE = 1500;
 
 type Listener<A extends unknown[]> = (...args: A) => void;
 
@@ -73,12 +77,35 @@ class Listeners<A extends unknown[]> {
   }
 }
 
+interface Shard {
+  /** Source name; its layers are `${source}-icons` and `${source}-labels`. */
+  source: string;
+  ids: Set<string>;
+  dirty: boolean;
+}
+
 interface Group {
   name: string;
   markers: Map<string, MapMarker>;
-  dirty: boolean;
-  layersAdded: boolean;
+  /** Sources the markers are spread over; the first is named after the group. */
+  shards: Shard[];
+  /** Which shard each marker is in. */
+  shardOf: Map<string, number>;
   dom: Map<string, { marker: MlMarker; icon?: string }>;
+}
+
+function hashId(id: string): number {
+  let h = 2166136261;
+  for (let i = 0; i < id.length; i++) h = Math.imul(h ^ id.charCodeAt(i), 16777619);
+  return h >>> 0;
+}
+
+/** Stacking across sources follows zIndex only coarsely: raised markers go to the top source, lowered ones to the bottom. */
+function shardIndex(m: MapMarker, count: number): number {
+  if (count === 1) return 0;
+  if (m.zIndex && m.zIndex > 0) return count - 1;
+  if (m.zIndex && m.zIndex < 0) return 0;
+  return hashId(m.id) % count;
 }
 
 interface IconEntry extends MarkerIcon {
@@ -158,6 +185,9 @@ class MapLibreView implements MapView {
   private shapesDirty = false;
   private ownLocation: LatLng | null = null;
   private flushQueued = false;
+  /** Shards of large groups waiting for their own task; settles when the last is sent. */
+  private shardQueue: { group: Group; shard: Shard }[] = [];
+  private shardsSent: Promise<void> | null = null;
   private readonly resizeObserver: ResizeObserver | null;
   private nav: NavigationControl | null = null;
   private compass: boolean;
@@ -191,7 +221,7 @@ class MapLibreView implements MapView {
       maxPitch: 60,
       // The world at zoom 0 repeats sideways on a wide screen; positions are wrapped anyway.
       renderWorldCopies: true,
-      fadeDuration: 0,
+      fadeDuration: 1,
     });
     this.map.on('error', (e) => this.onError(e.error));
     this.updateNav();
@@ -276,7 +306,7 @@ class MapLibreView implements MapView {
       .catch(() => undefined);
 
     this.linesDirty = this.shapesDirty = true;
-    for (const g of this.groups.values()) g.dirty = true;
+    for (const g of this.groups.values()) for (const sh of g.shards) sh.dirty = true;
     this.flush();
     this.runPendingFits();
   }
@@ -331,8 +361,11 @@ class MapLibreView implements MapView {
         new Promise<void>((resolve) => {
           if (this.destroyed) return resolve();
           this.flush();
-          this.map.once('idle', () => resolve());
-          this.map.triggerRepaint();
+          void (this.shardsSent ?? Promise.resolve()).then(() => {
+            if (this.destroyed) return resolve();
+            this.map.once('idle', () => resolve());
+            this.map.triggerRepaint();
+          });
         }),
     );
   }
@@ -431,7 +464,7 @@ class MapLibreView implements MapView {
 
   private tappableLayers(): string[] {
     const ids: string[] = [];
-    for (const g of this.groups.values()) if (g.layersAdded) ids.push(`${g.name}-labels`, `${g.name}-icons`);
+    for (const g of this.groups.values()) for (const sh of g.shards) if (this.map.getLayer(`${sh.source}-icons`)) ids.push(`${sh.source}-labels`, `${sh.source}-icons`);
     return ids;
   }
 
@@ -452,7 +485,7 @@ class MapLibreView implements MapView {
     }
     if (hit) {
       const id = String(hit.properties.id);
-      const group = hit.layer.id.replace(/-(icons|labels)$/, '');
+      const group = hit.layer.id.replace(/-(icons|labels)$/, '').replace(/~\d+$/, '');
       const marker = this.groups.get(group)?.markers.get(id);
       if (marker?.infoWindow) this.showInfoWindow(id, group);
       this.markerTap.emit(id, group);
@@ -477,12 +510,7 @@ class MapLibreView implements MapView {
       this.updateDefaultOffsets();
       // Markers that named the icon before it arrived need their anchor offsets now.
       for (const g of this.groups.values()) {
-        for (const m of g.markers.values()) {
-          if (m.icon === key) {
-            g.dirty = true;
-            break;
-          }
-        }
+        for (const m of g.markers.values()) if (m.icon === key) this.markDirty(g, m.id);
       }
       this.scheduleFlush();
     }
@@ -502,7 +530,7 @@ class MapLibreView implements MapView {
   private updateDefaultOffsets(): void {
     const expr = this.defaultOffsets();
     for (const g of this.groups.values()) {
-      if (g.layersAdded) this.map.setLayoutProperty(`${g.name}-icons`, 'icon-offset', expr as never);
+      for (const sh of g.shards) if (this.map.getLayer(`${sh.source}-icons`)) this.map.setLayoutProperty(`${sh.source}-icons`, 'icon-offset', expr as never);
     }
   }
 
@@ -525,10 +553,44 @@ class MapLibreView implements MapView {
   private group(name: string): Group {
     let g = this.groups.get(name);
     if (!g) {
-      g = { name, markers: new Map(), dirty: true, layersAdded: false, dom: new Map() };
+      g = { name, markers: new Map(), shards: [{ source: name, ids: new Set(), dirty: true }], shardOf: new Map(), dom: new Map() };
       this.groups.set(name, g);
     }
     return g;
+  }
+
+  /** Puts a marker (already in `g.markers`) into its shard; both its old and new shard need sending. */
+  private place(g: Group, m: MapMarker): void {
+    const to = shardIndex(m, g.shards.length);
+    const from = g.shardOf.get(m.id);
+    if (from !== undefined && from !== to) {
+      g.shards[from].ids.delete(m.id);
+      g.shards[from].dirty = true;
+    }
+    g.shardOf.set(m.id, to);
+    g.shards[to].ids.add(m.id);
+    g.shards[to].dirty = true;
+  }
+
+  private markDirty(g: Group, id: string): void {
+    const i = g.shardOf.get(id);
+    if (i !== undefined) g.shards[i].dirty = true;
+  }
+
+  /**
+   * Adds shards until the group's size fits them, emptying all of them: the caller puts every
+   * marker back. Shards only ever grow, so markers rarely change source.
+   */
+  private growShards(g: Group): boolean {
+    const want = Math.max(1, Math.ceil(g.markers.size / SHARD_SIZE));
+    if (want <= g.shards.length) return false;
+    for (const sh of g.shards) {
+      sh.ids.clear();
+      sh.dirty = true;
+    }
+    for (let k = g.shards.length; k < want; k++) g.shards.push({ source: `${g.name}~${k}`, ids: new Set(), dirty: true });
+    g.shardOf.clear();
+    return true;
   }
 
   setMarkers(markers: readonly MapMarker[], group = DEFAULT_GROUP): void {
@@ -536,15 +598,24 @@ class MapLibreView implements MapView {
     const g = this.group(group);
     g.markers = new Map();
     for (const m of markers) g.markers.set(m.id, m);
-    g.dirty = true;
+    for (const sh of g.shards) {
+      sh.ids.clear();
+      sh.dirty = true;
+    }
+    g.shardOf.clear();
+    this.growShards(g);
+    for (const m of g.markers.values()) this.place(g, m);
     this.scheduleFlush();
   }
 
   upsertMarkers(markers: readonly MapMarker[], group = DEFAULT_GROUP): void {
     if (this.destroyed || markers.length === 0) return;
     const g = this.group(group);
-    for (const m of markers) g.markers.set(m.id, m);
-    g.dirty = true;
+    for (const m of markers) {
+      g.markers.set(m.id, m);
+      this.place(g, m);
+    }
+    if (this.growShards(g)) for (const m of g.markers.values()) this.place(g, m);
     this.scheduleFlush();
   }
 
@@ -553,11 +624,17 @@ class MapLibreView implements MapView {
     const g = this.groups.get(group);
     if (!g) return;
     let changed = false;
-    for (const id of ids) changed = g.markers.delete(id) || changed;
-    if (changed) {
-      g.dirty = true;
-      this.scheduleFlush();
+    for (const id of ids) {
+      if (!g.markers.delete(id)) continue;
+      changed = true;
+      const i = g.shardOf.get(id);
+      g.shardOf.delete(id);
+      if (i !== undefined) {
+        g.shards[i].ids.delete(id);
+        g.shards[i].dirty = true;
+      }
     }
+    if (changed) this.scheduleFlush();
   }
 
   getMarkers(group = DEFAULT_GROUP): ReadonlyMap<string, MapMarker> {
@@ -607,18 +684,27 @@ class MapLibreView implements MapView {
 
   private flush(): void {
     if (this.destroyed || !this.loaded) return;
-    for (const g of this.groups.values()) if (g.dirty) this.flushGroup(g);
+    for (const g of this.groups.values()) this.flushGroup(g);
     if (this.linesDirty) this.flushLines();
     if (this.shapesDirty) this.flushShapes();
   }
 
-  private addGroupLayers(g: Group): void {
+  /** Icon layers of a group lie below all of its label layers, so no icon covers another shard's name. */
+  private addShardLayers(g: Group, shard: number): void {
     const map = this.map;
-    map.addSource(g.name, { type: 'geojson', data: EMPTY });
+    const source = g.shards[shard].source;
+    const order = shard === 0 ? [] : map.getLayersOrder();
+    let labelsBefore: string | undefined;
+    if (shard > 0) {
+      const last = order.indexOf(`${g.shards[shard - 1].source}-labels`);
+      labelsBefore = last >= 0 ? order[last + 1] : undefined;
+    }
+    const iconsBefore = shard > 0 && map.getLayer(`${g.name}-labels`) ? `${g.name}-labels` : undefined;
+    map.addSource(source, { type: 'geojson', data: EMPTY });
     map.addLayer({
-      id: `${g.name}-icons`,
+      id: `${source}-icons`,
       type: 'symbol',
-      source: g.name,
+      source,
       filter: ['has', 'icon'],
       layout: {
         'icon-image': ['get', 'icon'],
@@ -629,12 +715,21 @@ class MapLibreView implements MapView {
         'icon-allow-overlap': true,
         'icon-ignore-placement': true,
         'symbol-sort-key': ['coalesce', ['get', 'z'], 0],
+        // MapLibre matches a reloaded tile's symbols to the old ones by their text: icons without
+        // text all share one key, and matching thousands of them in one city costs hundreds of
+        // milliseconds per update. A never-drawn text of the marker's id keeps each key unique.
+        'text-field': ['to-string', ['get', 'id']],
+        'text-font': ['Poppins Bold', 'sans-serif'],
+        'text-size': 1,
+        'text-allow-overlap': true,
+        'text-ignore-placement': true,
       },
-    });
+      paint: { 'text-opacity': 0 },
+    }, iconsBefore);
     map.addLayer({
-      id: `${g.name}-labels`,
+      id: `${source}-labels`,
       type: 'symbol',
-      source: g.name,
+      source,
       filter: ['has', 'label'],
       layout: {
         'text-field': ['get', 'label'],
@@ -655,8 +750,7 @@ class MapLibreView implements MapView {
         'symbol-sort-key': ['coalesce', ['get', 'z'], 0],
       },
       paint: { 'text-color': ['coalesce', ['get', 'lcolor'], '#ffffff'] },
-    });
-    g.layersAdded = true;
+    }, labelsBefore);
   }
 
   // Only what differs from the layers' defaults goes into a feature: the whole set is copied to the
@@ -690,15 +784,47 @@ class MapLibreView implements MapView {
   }
 
   private flushGroup(g: Group): void {
-    g.dirty = false;
-    if (!g.layersAdded) this.addGroupLayers(g);
+    const dirty = g.shards.filter((sh) => sh.dirty);
+    if (dirty.length === 0) return;
+    if (g.shards.length === 1) {
+      this.sendShard(g, g.shards[0]);
+    } else {
+      // One shard per task; a shard already waiting is sent with what it holds when its turn comes.
+      for (const sh of dirty) if (!this.shardQueue.some((q) => q.shard === sh)) this.shardQueue.push({ group: g, shard: sh });
+      this.drainShards();
+    }
+    this.syncDraggables(g);
+  }
+
+  private sendShard(g: Group, sh: Shard): void {
+    sh.dirty = false;
+    const index = g.shards.indexOf(sh);
+    if (!this.map.getSource(sh.source)) this.addShardLayers(g, index);
     const features: Feature[] = [];
-    for (const m of g.markers.values()) {
-      const f = this.markerFeature(m);
+    for (const id of sh.ids) {
+      const m = g.markers.get(id);
+      const f = m ? this.markerFeature(m) : null;
       if (f) features.push(f);
     }
-    (this.map.getSource(g.name) as GeoJSONSource).setData({ type: 'FeatureCollection', features });
-    this.syncDraggables(g);
+    (this.map.getSource(sh.source) as GeoJSONSource).setData({ type: 'FeatureCollection', features });
+  }
+
+  private drainShards(): void {
+    if (this.shardsSent) return;
+    this.shardsSent = new Promise<void>((resolve) => {
+      const next = () => {
+        const job = this.shardQueue.shift();
+        if (!job || this.destroyed) {
+          this.shardQueue = [];
+          this.shardsSent = null;
+          resolve();
+          return;
+        }
+        if (job.shard.dirty) this.sendShard(job.group, job.shard);
+        setTimeout(next, 0);
+      };
+      next();
+    });
   }
 
   private syncDraggables(g: Group): void {

@@ -62,6 +62,7 @@ import { MapDrawer } from './MapDrawer';
 import { SelectedDevicePanel } from './SelectedDevicePanel';
 import { SlidingPanel } from './SlidingPanel';
 import { useDeviceMarkers } from './useDeviceMarkers';
+import { useHomeTab } from '../home/homeTab';
 import './MapPage.css';
 
 const TRAIL_COLOR = colorValues.accentGreen;
@@ -187,7 +188,8 @@ export function MapPage(props: { viewModel: ViewModel }) {
     },
     [updateMarkerInfo],
   );
-  const { markers, icons, removeDevice } = useDeviceMarkers(groups, showNames, baseUrl, onStepApplied);
+  const { selected: tabShown } = useHomeTab();
+  const { markers, icons, removeDevice } = useDeviceMarkers(groups, showNames, baseUrl, onStepApplied, tabShown);
   const markersRef = useRef(markers);
   markersRef.current = markers;
 

@@ -23,6 +23,8 @@ export function useDeviceMarkers(
   showNames: boolean,
   baseUrl: string,
   onApplied?: (groups: ReadonlyMap<number, Device>) => void,
+  /** False while the map's tab is hidden: the markers then wait, and catch up when it is shown. */
+  active = true,
 ): DeviceMarkers {
   const [markers, setMarkers] = useState<ReadonlyMap<string, MapMarker>>(() => new Map());
   const [icons, setIcons] = useState<ReadonlyMap<string, LoadedIcon>>(() => new Map());
@@ -37,8 +39,13 @@ export function useDeviceMarkers(
     onAppliedRef.current = onApplied;
   });
 
+  const activeRef = useRef(active);
+  activeRef.current = active;
+  /** Store states have passed while hidden that the markers have not followed. */
+  const behind = useRef(false);
+
   const run = useCallback(
-    (groupsNow: ReadonlyMap<number, Device>) => {
+    (groupsNow: ReadonlyMap<number, Device>, notify = true) => {
       const seq = ++started.current;
       const dpr = typeof window === 'undefined' ? 1 : window.devicePixelRatio || 1;
       const width = iconWidthPx(dpr);
@@ -68,7 +75,7 @@ export function useDeviceMarkers(
           if (!changed) return prev;
           return new Map([...prev, ...loaded]);
         });
-        onAppliedRef.current?.(groupsNow);
+        if (notify) onAppliedRef.current?.(groupsNow);
       });
     },
     [baseUrl, step],
@@ -78,8 +85,23 @@ export function useDeviceMarkers(
   const groupsRef = useRef(groups);
   groupsRef.current = groups;
   useEffect(() => {
-    if (groups.size > 0) run(groups);
+    if (groups.size === 0) return;
+    if (activeRef.current) {
+      run(groups);
+      return;
+    }
+    // Hidden: thousands of markers are not rebuilt for nobody at every refresh, but what follows
+    // each store state still does, and a step still under way from before is now out of date.
+    applied.current = ++started.current;
+    behind.current = true;
+    onAppliedRef.current?.(groups);
   }, [groups, run]);
+
+  useEffect(() => {
+    if (!active || !behind.current) return;
+    behind.current = false;
+    if (groupsRef.current.size > 0) run(groupsRef.current, false);
+  }, [active, run]);
 
   useEffect(() => {
     const was = showNamesRef.current;
