@@ -221,6 +221,8 @@ class MapLibreView implements MapView {
       maxPitch: 60,
       // The world at zoom 0 repeats sideways on a wide screen; positions are wrapped anyway.
       renderWorldCopies: true,
+      // No visible fading, but not 0 either: at 0 the library places every symbol of the map in
+      // one frame; otherwise it spreads the placement of a large fleet over several frames.
       fadeDuration: 1,
     });
     this.map.on('error', (e) => this.onError(e.error));
