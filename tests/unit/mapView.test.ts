@@ -297,6 +297,26 @@ describe('large groups', () => {
     expect(sources.flatMap((s) => ids(map, s)).sort()).toEqual(['d0', 'd1', 'd2']);
   });
 
+  it('the whole set given again sends only the sources whose markers changed', async () => {
+    const { view, map } = await started();
+    const list = many(2 * SHARD_SIZE + 10);
+    view.setMarkers(list, 'devices');
+    await view.whenIdle();
+    const sources = ['devices', 'devices~1', 'devices~2'];
+    const calls = () => sources.map((s) => map.sources.get(s)!.setData.mock.calls.length).reduce((a, b) => a + b);
+    const sent = calls();
+    view.setMarkers([...list], 'devices');
+    await view.whenIdle();
+    expect(calls()).toBe(sent);
+    view.setMarkers([...list.slice(1), { ...list[0], position: { lat: 9, lng: 9 } }], 'devices');
+    await view.whenIdle();
+    expect(calls()).toBe(sent + 1);
+    view.setMarkers(list.slice(1), 'devices');
+    await view.whenIdle();
+    expect(calls()).toBe(sent + 2);
+    expect(sources.flatMap((s) => ids(map, s))).not.toContain('d0');
+  });
+
   it('a group that grows past one source moves its markers without losing or doubling any', async () => {
     const { view, map } = await started();
     view.setMarkers(many(10), 'devices');

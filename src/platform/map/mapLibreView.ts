@@ -574,6 +574,15 @@ class MapLibreView implements MapView {
     g.shards[to].dirty = true;
   }
 
+  /** Takes a marker (already gone from `g.markers`) out of its shard. */
+  private unplace(g: Group, id: string): void {
+    const i = g.shardOf.get(id);
+    g.shardOf.delete(id);
+    if (i === undefined) return;
+    g.shards[i].ids.delete(id);
+    g.shards[i].dirty = true;
+  }
+
   private markDirty(g: Group, id: string): void {
     const i = g.shardOf.get(id);
     if (i !== undefined) g.shards[i].dirty = true;
@@ -598,15 +607,16 @@ class MapLibreView implements MapView {
   setMarkers(markers: readonly MapMarker[], group = DEFAULT_GROUP): void {
     if (this.destroyed) return;
     const g = this.group(group);
+    const prev = g.markers;
     g.markers = new Map();
     for (const m of markers) g.markers.set(m.id, m);
-    for (const sh of g.shards) {
-      sh.ids.clear();
-      sh.dirty = true;
+    if (this.growShards(g)) {
+      for (const m of g.markers.values()) this.place(g, m);
+    } else {
+      // Only the shards with a new, changed or removed marker are sent again.
+      for (const m of g.markers.values()) if (prev.get(m.id) !== m) this.place(g, m);
+      for (const id of prev.keys()) if (!g.markers.has(id)) this.unplace(g, id);
     }
-    g.shardOf.clear();
-    this.growShards(g);
-    for (const m of g.markers.values()) this.place(g, m);
     this.scheduleFlush();
   }
 
@@ -629,12 +639,7 @@ class MapLibreView implements MapView {
     for (const id of ids) {
       if (!g.markers.delete(id)) continue;
       changed = true;
-      const i = g.shardOf.get(id);
-      g.shardOf.delete(id);
-      if (i !== undefined) {
-        g.shards[i].ids.delete(id);
-        g.shards[i].dirty = true;
-      }
+      this.unplace(g, id);
     }
     if (changed) this.scheduleFlush();
   }

@@ -67,7 +67,10 @@ export interface MapMarker {
   infoWindow?: InfoWindow;
   /** Drawn as a draggable element; meant for a few markers, not for fleets. */
   draggable?: boolean;
-  /** Higher draws on top within the group. */
+  /**
+   * Higher draws on top within the group. A group of thousands of markers is drawn in parts:
+   * there, raised markers draw above all unraised ones, and lowered ones below them.
+   */
   zIndex?: number;
   /** Whether a tap on it reports a marker tap (else the tap passes to the map). Default true. */
   tappable?: boolean;

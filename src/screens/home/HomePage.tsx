@@ -1,6 +1,6 @@
 import { IonIcon, IonPage } from '@ionic/react';
 import { car, informationCircle, map, notifications, pieChart, settings } from 'ionicons/icons';
-import { lazy, Suspense, useEffect, useState, type ComponentType, type ReactNode } from 'react';
+import { lazy, memo, Suspense, useEffect, useMemo, useState, type ComponentType, type ReactNode } from 'react';
 import { useStore } from 'react-redux';
 import { testHooksEnabled } from '../../config';
 import { useLocalizations } from '../../localization/AppLocalizations';
@@ -24,8 +24,13 @@ import './HomePage.css';
 // The map tab carries the map library: its own chunk, loaded while the shell draws.
 const MapPage = lazy(async () => ({ default: (await import('../map')).MapPage }));
 
-// Tabs 0 to 3 are handed the view model; a tab may also read the store itself.
+// Tabs 0 to 3 are handed the view model; a tab may also read the store itself. A refresh
+// changes the devices of the view model: only the tabs that show them draw again.
 const DeviceTab: ComponentType<{ viewModel: ViewModel }> = DeviceListPage;
+const EventsTab = memo(EventsPage, (a, b) => a.viewModel.events === b.viewModel.events);
+const SettingsTab = memo(SettingsPage, () => true);
+const GraphTab = memo(GraphPage);
+const AboutTab = memo(AboutPage);
 
 /** The map tab, shown first. */
 export const INITIAL_TAB = 2;
@@ -90,20 +95,22 @@ export function HomePage() {
 
   const pages: ReactNode[] = [
     <DeviceTab key="devices" viewModel={viewModel} />,
-    <EventsPage key="events" viewModel={viewModel} />,
+    <EventsTab key="events" viewModel={viewModel} />,
     <Suspense key="map" fallback={null}>
       <MapPage viewModel={viewModel} />
     </Suspense>,
-    <SettingsPage key="settings" viewModel={viewModel} />,
-    <GraphPage key="graph" />,
-    <AboutPage key="about" />,
+    <SettingsTab key="settings" viewModel={viewModel} />,
+    <GraphTab key="graph" />,
+    <AboutTab key="about" />,
   ];
+  // One value per tab that changes only when the selection does, so a refresh does not reach every tab through it.
+  const tabStates = useMemo(() => TABS.map((_, i) => ({ index: i, selected: i === selected })), [selected]);
 
   return (
     <IonPage data-testid="home-page">
       <div className="home-tabs">
         {pages.map((page, i) => (
-          <HomeTabContext.Provider key={TABS[i].name} value={{ index: i, selected: i === selected }}>
+          <HomeTabContext.Provider key={TABS[i].name} value={tabStates[i]}>
             <div
               className="home-tab"
               data-testid={`home-tab-${TABS[i].name}`}
