@@ -4,6 +4,18 @@ import { loadIcon, type LoadedIcon, type MapMarker } from '../../platform/map';
 import { iconWidthPx, withoutLabels } from './deviceMarkers';
 import { MarkerStepMemo } from './markerStepMemo';
 
+/** Resolves in a task of its own (a message, which timers set to another pace do not hold back). */
+function nextTask<T>(value: T): Promise<T> {
+  return new Promise((resolve) => {
+    const ch = new MessageChannel();
+    ch.port1.onmessage = () => {
+      ch.port1.close();
+      resolve(value);
+    };
+    ch.port2.postMessage(null);
+  });
+}
+
 export interface DeviceMarkers {
   markers: ReadonlyMap<string, MapMarker>;
   /** Icons the markers name, to add to the map. */
@@ -50,33 +62,37 @@ export function useDeviceMarkers(
       const dpr = typeof window === 'undefined' ? 1 : window.devicePixelRatio || 1;
       const width = iconWidthPx(dpr);
       const addresses = [...step.neededIconAddresses(groupsNow.values(), baseUrl)];
-      void Promise.allSettled(addresses.map((a) => loadIcon(a, width, dpr))).then((results) => {
-        if (seq < applied.current) return;
-        applied.current = seq;
-        const keys = new Map<string, string>();
-        const loaded = new Map<string, LoadedIcon>();
-        results.forEach((r, i) => {
-          if (r.status === 'fulfilled') {
-            keys.set(addresses[i], r.value.key);
-            loaded.set(r.value.key, r.value);
-          }
+      // The markers are built in a task after the one that drew the store's change: at thousands
+      // of devices, both in one task would hold the screen too long.
+      void Promise.allSettled(addresses.map((a) => loadIcon(a, width, dpr)))
+        .then(nextTask)
+        .then((results) => {
+          if (seq < applied.current) return;
+          applied.current = seq;
+          const keys = new Map<string, string>();
+          const loaded = new Map<string, LoadedIcon>();
+          results.forEach((r, i) => {
+            if (r.status === 'fulfilled') {
+              keys.set(addresses[i], r.value.key);
+              loaded.set(r.value.key, r.value);
+            }
+          });
+          const next = step.updateMarkers(markersRef.current, groupsNow.values(), {
+            baseUrl,
+            iconKeyFor: (a) => keys.get(a) ?? null,
+            showNames: showNamesRef.current,
+            iconHeight: width / dpr,
+          });
+          markersRef.current = next;
+          setMarkers(next);
+          setIcons((prev) => {
+            let changed = false;
+            for (const k of loaded.keys()) if (!prev.has(k)) changed = true;
+            if (!changed) return prev;
+            return new Map([...prev, ...loaded]);
+          });
+          if (notify) onAppliedRef.current?.(groupsNow);
         });
-        const next = step.updateMarkers(markersRef.current, groupsNow.values(), {
-          baseUrl,
-          iconKeyFor: (a) => keys.get(a) ?? null,
-          showNames: showNamesRef.current,
-          iconHeight: width / dpr,
-        });
-        markersRef.current = next;
-        setMarkers(next);
-        setIcons((prev) => {
-          let changed = false;
-          for (const k of loaded.keys()) if (!prev.has(k)) changed = true;
-          if (!changed) return prev;
-          return new Map([...prev, ...loaded]);
-        });
-        if (notify) onAppliedRef.current?.(groupsNow);
-      });
     },
     [baseUrl, step],
   );
