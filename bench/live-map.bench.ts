@@ -22,9 +22,12 @@ interface Figures {
   refresh: number;
   /** Main-thread time taken by tasks other than the probe during the refresh. */
   refreshBusy: number;
+  /** The longest task the browser reported as long (over 50 ms); 0 when there was none. */
   longestTask: number;
   longTasks: number;
-  city: { refresh: number; refreshBusy: number; longestTask: number; longTasks: number };
+  /** The longest stretch without a turn of the probe: one task, or several back to back. */
+  longestGap: number;
+  city: { refresh: number; refreshBusy: number; longestTask: number; longTasks: number; longestGap: number };
   iconRequestsPerRefresh: number;
 }
 
@@ -101,6 +104,7 @@ async function refreshTimes(page: Page, body: string) {
       const busy: number[] = [];
       let longest = 0;
       let longCount = 0;
+      let gapMax = 0;
       for (let i = 1; i <= rounds; i++) {
         const groups = JSON.parse(body.replace(/\uFEFF/g, '')) as { items: Record<string, unknown>[] }[];
         let probeId = '';
@@ -118,6 +122,10 @@ async function refreshTimes(page: Page, body: string) {
             }
           }
         await view.whenIdle();
+        // The refresh's answer above was parsed here, which the app's worker does elsewhere: its
+        // garbage is collected now, not in the middle of the sample.
+        (globalThis as unknown as { gc?: () => void }).gc?.();
+        await new Promise((r) => setTimeout(r, 20));
         // A probe task runs back to back: a gap between two of its runs is another task.
         let last = performance.now();
         let gapSum = 0;
@@ -156,24 +164,28 @@ async function refreshTimes(page: Page, body: string) {
         await view.whenIdle();
         const t = performance.now() - t0;
         probing = false;
+        // Entries not yet handed to the callback would be lost with the observer.
+        for (const e of obs.takeRecords()) longTasks.push(e.duration);
         obs.disconnect();
         refresh.push(t);
         busy.push(gapSum);
-        longest = Math.max(longest, maxGap, ...longTasks);
+        longest = Math.max(longest, ...longTasks);
+        gapMax = Math.max(gapMax, maxGap);
         longCount += longTasks.filter((d) => d > 50).length;
       }
-      return { refresh: med(refresh), refreshBusy: med(busy), longestTask: longest, longTasks: longCount };
+      return { refresh: med(refresh), refreshBusy: med(busy), longestTask: longest, longTasks: longCount, longestGap: gapMax };
     },
     { body, rounds: ROUNDS },
   );
 }
 
 const ms = (x: number) => `${x.toFixed(1).padStart(8)} ms`;
+const task = (x: number) => (x > 0 ? ms(x) : '   none over 50 ms');
 const verdict = (ok: boolean) => (ok ? 'met' : 'NOT met');
 
 /** Both fleet sizes in one browser; true when the goals are met. */
 async function run(appUrl: string, gpuCompositing: boolean, label: string): Promise<boolean> {
-  const browser = await launchChromium([], { gpuCompositing });
+  const browser = await launchChromium(['--js-flags=--expose-gc'], { gpuCompositing });
   try {
     // A first pass warms the browser up (code, fonts, images); it is not counted.
     await measure(browser, appUrl, 200);
@@ -186,19 +198,19 @@ async function run(appUrl: string, gpuCompositing: boolean, label: string): Prom
       console.info(`    first load: dispatch -> map idle       ${ms(f.firstLoad)}`);
       console.info(`    refresh, every device moved -> idle   ${ms(f.refresh)}   (${((f.refresh / f.drawn) * 1000).toFixed(2)} µs per device)`);
       console.info(`      of which other main-thread tasks    ${ms(f.refreshBusy)}`);
-      console.info(`    longest main-thread task in refresh   ${ms(f.longestTask)}   (${f.longTasks} long tasks over 50 ms)`);
-      console.info(`    at a city view (zoom 12): refresh     ${ms(f.city.refresh)}, other tasks ${ms(f.city.refreshBusy)}, longest task ${ms(f.city.longestTask)} (${f.city.longTasks} over 50 ms)`);
+      console.info(`    longest main-thread task in refresh   ${task(f.longestTask)}   (${f.longTasks} long tasks over 50 ms; longest gap between probe turns ${ms(f.longestGap)})`);
+      console.info(`    at a city view (zoom 12): refresh     ${ms(f.city.refresh)}, other tasks ${ms(f.city.refreshBusy)}, longest task ${task(f.city.longestTask)} (${f.city.longTasks} over 50 ms; longest gap ${ms(f.city.longestGap)})`);
       console.info(`    icon downloads per refresh            ${f.iconRequestsPerRefresh.toFixed(1).padStart(8)}`);
     }
     const perDevice = large.refresh / large.drawn / (small.refresh / small.drawn);
     const busyPerDevice = large.refreshBusy / large.drawn / (small.refreshBusy / small.drawn);
     const icons = small.iconRequestsPerRefresh + large.iconRequestsPerRefresh;
-    const longest = Math.max(large.longestTask, large.city.longestTask);
+    const longCount = large.longTasks + large.city.longTasks;
     console.info(`  refresh per device, ${large.devices} vs ${small.devices}: ratio ${perDevice.toFixed(2)}x (${ms(large.refresh)} vs ${ms(small.refresh)}; goal at most ${PER_DEVICE_GOAL}x: ${verdict(perDevice <= PER_DEVICE_GOAL)})`);
     console.info(`  main-thread time per device, ${large.devices} vs ${small.devices}: ratio ${busyPerDevice.toFixed(2)}x (${ms(large.refreshBusy)} vs ${ms(small.refreshBusy)})`);
-    console.info(`  longest task in the ${large.devices}-device refresh, whole world: ${ms(large.longestTask)}; city view: ${ms(large.city.longestTask)} (goal at most ${TASK_GOAL_MS} ms: ${verdict(large.longestTask <= TASK_GOAL_MS)} / ${verdict(large.city.longestTask <= TASK_GOAL_MS)})`);
+    console.info(`  longest task in the ${large.devices}-device refreshes, whole world: ${task(large.longestTask)} (${large.longTasks} over ${TASK_GOAL_MS} ms in ${ROUNDS} refreshes); city view: ${task(large.city.longestTask)} (${large.city.longTasks}) (goal none over ${TASK_GOAL_MS} ms: ${verdict(large.longTasks === 0)} / ${verdict(large.city.longTasks === 0)})`);
     console.info(`  icon downloads after the first load: ${icons} (goal 0: ${verdict(icons === 0)})`);
-    return perDevice <= PER_DEVICE_GOAL && longest <= TASK_GOAL_MS && icons === 0;
+    return perDevice <= PER_DEVICE_GOAL && longCount === 0 && icons === 0;
   } finally {
     await browser.close();
   }
