@@ -722,16 +722,7 @@ class MapLibreView implements MapView {
         'icon-allow-overlap': true,
         'icon-ignore-placement': true,
         'symbol-sort-key': ['coalesce', ['get', 'z'], 0],
-        // MapLibre matches a reloaded tile's symbols to the old ones by their text: icons without
-        // text all share one key, and matching thousands of them in one city costs hundreds of
-        // milliseconds per update. A never-drawn text of the marker's id keeps each key unique.
-        'text-field': ['to-string', ['get', 'id']],
-        'text-font': ['Poppins Bold', 'sans-serif'],
-        'text-size': 1,
-        'text-allow-overlap': true,
-        'text-ignore-placement': true,
       },
-      paint: { 'text-opacity': 0 },
     }, iconsBefore);
     map.addLayer({
       id: `${source}-labels`,
