@@ -34,6 +34,16 @@ test('the live map draws offline in headless Chromium, one marker per active dev
   await app.shot('map-view-offline');
 });
 
+/** Whether the built-in pin's red shows around a point of the page. */
+async function redAt(page: Page, x: number, y: number): Promise<boolean> {
+  const shot = PNG.sync.read(await page.screenshot({ clip: { x: x - 5, y: y - 5, width: 10, height: 10 } }));
+  for (let i = 0; i < shot.data.length; i += 4) {
+    const [r, g, b] = [shot.data[i], shot.data[i + 1], shot.data[i + 2]];
+    if (r > 200 && g < 110 && b < 110) return true;
+  }
+  return false;
+}
+
 interface Full {
   __maps: Record<
     string,
@@ -88,6 +98,8 @@ test('a draggable marker reports where it was dropped; a tap on a marker with an
   const moved = await page.evaluate(() => (globalThis as unknown as Full).__maps.live.getMarkers('probe').get('drag')!.position);
   expect(moved.lng).toBeGreaterThan(-120);
   expect(moved.lat).toBeLessThan(-30);
+  // The tap goes where the pin is drawn, once it is: a tap before would be a map tap.
+  await expect.poll(() => redAt(page, start.info.x, start.info.y)).toBe(true);
   await page.mouse.click(start.info.x, start.info.y);
   const popup = page.locator('.maplibregl-popup .map-info-window');
   await expect(popup).toHaveText('Fence <b>7</b>radius 200');

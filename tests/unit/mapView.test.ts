@@ -5,8 +5,11 @@ type Handler = (e: unknown) => void;
 
 class FakeSource {
   data: unknown = null;
+  constructor(private readonly taken?: () => void) {}
   setData = vi.fn((d: unknown) => {
     this.data = d;
+    // As the library does once the new data is tiled.
+    if (this.taken) queueMicrotask(this.taken);
   });
 }
 
@@ -47,7 +50,7 @@ class FakeMap {
     for (const h of this.handlers.get(type) ?? []) h(e);
   }
   addSource(id: string) {
-    this.sources.set(id, new FakeSource());
+    this.sources.set(id, new FakeSource(() => this.fire('sourcedata', { sourceId: id, isSourceLoaded: true })));
   }
   getSource(id: string) {
     return this.sources.get(id);

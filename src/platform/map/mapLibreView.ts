@@ -54,6 +54,8 @@ const TAP_SLOP = 6;
 // go; above this many, a group is split over several sources so that no single step of a
 // large fleet's update blocks the screen for long.
 export const SHARD_SIZE = 1500;
+/** The longest a part waits for the one before it to be taken (a map in a hidden tab may be slow to). */
+const SHARD_WAIT_MS = 250;
 
 type Listener<A extends unknown[]> = (...args: A) => void;
 
@@ -722,7 +724,16 @@ class MapLibreView implements MapView {
         'icon-allow-overlap': true,
         'icon-ignore-placement': true,
         'symbol-sort-key': ['coalesce', ['get', 'z'], 0],
+        // MapLibre matches a reloaded tile's symbols to the old ones by their text: icons without
+        // text all share one key, and matching a thousand of them in one city costs tens of
+        // milliseconds per update. A never-drawn text of the marker's id keeps each key unique.
+        'text-field': ['to-string', ['get', 'id']],
+        'text-font': ['Poppins Bold', 'sans-serif'],
+        'text-size': 1,
+        'text-allow-overlap': true,
+        'text-ignore-placement': true,
       },
+      paint: { 'text-opacity': 0 },
     }, iconsBefore);
     map.addLayer({
       id: `${source}-labels`,
@@ -809,20 +820,43 @@ class MapLibreView implements MapView {
 
   private drainShards(): void {
     if (this.shardsSent) return;
-    this.shardsSent = new Promise<void>((resolve) => {
-      const next = () => {
-        const job = this.shardQueue.shift();
-        if (!job || this.destroyed) {
-          this.shardQueue = [];
-          this.shardsSent = null;
-          resolve();
-          return;
-        }
-        if (job.shard.dirty) this.sendShard(job.group, job.shard);
-        setTimeout(next, 0);
-      };
-      next();
-    });
+    let resolve!: () => void;
+    // Set before the first part goes: the queue may run dry at once, within this call.
+    const sent = new Promise<void>((r) => (resolve = r));
+    this.shardsSent = sent;
+    const next = (): void => {
+      const job = this.shardQueue.shift();
+      if (!job || this.destroyed) {
+        this.shardQueue = [];
+        if (this.shardsSent === sent) this.shardsSent = null;
+        resolve();
+        return;
+      }
+      if (!job.shard.dirty) return next();
+      this.sendShard(job.group, job.shard);
+      if (this.shardQueue.length === 0) return next();
+      // The next part goes once this one's tiles are back: parts that land together are
+      // uploaded and placed in one frame, which is what the parts are there to avoid.
+      this.afterSourceLoaded(job.shard.source, next);
+    };
+    next();
+  }
+
+  /** Runs `then` once the source has taken its new data (or after a short wait at most), in a task of its own. */
+  private afterSourceLoaded(source: string, then: () => void): void {
+    let done = false;
+    const finish = () => {
+      if (done) return;
+      done = true;
+      this.map.off('sourcedata', onData);
+      clearTimeout(timer);
+      setTimeout(then, 0);
+    };
+    const onData = (e: { sourceId?: string; isSourceLoaded?: boolean }) => {
+      if (e.sourceId === source && e.isSourceLoaded) finish();
+    };
+    const timer = setTimeout(finish, SHARD_WAIT_MS);
+    this.map.on('sourcedata', onData);
   }
 
   private syncDraggables(g: Group): void {
